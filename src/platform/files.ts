@@ -1,0 +1,95 @@
+import { createApp, h } from 'vue'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import DocumentViewer from './DocumentViewer.vue'
+import type { ChosenImage, Files } from './types'
+
+/** Failures of the file services; JSON text of one reads `{"errMsg": ...}` (the toast shows it). */
+export class FileError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'FileError'
+  }
+  toJSON() {
+    return { errMsg: this.message }
+  }
+}
+
+// A picker closed without a choice gives focus back before (or instead of) any change event;
+// some Android browsers deliver the change only a moment after focus returns.
+const FOCUS_CANCEL_DELAY = 1000
+
+function chooseImage(source: 'camera' | 'album' | 'any'): Promise<ChosenImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = (result: ChosenImage | null) => {
+      if (settled) return
+      settled = true
+      clearTimeout(focusTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(result)
+    }
+    const onFocus = () => {
+      clearTimeout(focusTimer)
+      focusTimer = setTimeout(() => {
+        if (!input.files?.length) finish(null)
+      }, FOCUS_CANCEL_DELAY)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return finish(null)
+      finish({ file, path: URL.createObjectURL(file), name: file.name || 'image.jpg', size: file.size })
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    // Listen only once the picker has taken focus away, or the current focus state would cancel at once.
+    setTimeout(() => window.addEventListener('focus', onFocus), 0)
+    input.click()
+  })
+}
+
+function previewImages(urls: string[], start = 0): void {
+  showImagePreview({ images: urls, startPosition: start, closeable: true })
+}
+
+interface SavedFile {
+  file: Blob
+  name: string
+}
+const saved = new Map<string, SavedFile>()
+
+async function saveFile(file: Blob, name: string): Promise<string> {
+  const path = URL.createObjectURL(file)
+  saved.set(path, { file, name })
+  return path
+}
+
+let closeOpenViewer: (() => void) | null = null
+
+async function openDocument(savedPath: string, showMenu = true): Promise<void> {
+  const entry = saved.get(savedPath)
+  if (!entry) throw new FileError(`openDocument:fail file not found: ${savedPath}`)
+  closeOpenViewer?.()
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({
+    render: () => h(DocumentViewer, { url: savedPath, file: entry.file, name: entry.name, showMenu, onClose: close }),
+  })
+  function close() {
+    if (closeOpenViewer !== close) return
+    closeOpenViewer = null
+    app.unmount()
+    host.remove()
+  }
+  closeOpenViewer = close
+  app.mount(host)
+}
+
+export const browserFiles: Files = { chooseImage, previewImages, saveFile, openDocument }
