@@ -1,0 +1,143 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { issueToken, optionalUser, requireUser } from './auth'
+import { loadClientConfig } from './config'
+import type { AppContext } from './context'
+import { initDb } from './db/index'
+import devRoutes from './dev'
+import { fail, installErrorHandler } from './envelope'
+import { createSmsOutbox } from './outbox'
+import { RealtimeHub } from './realtime/index'
+import { UPLOAD_LIMIT_BYTES } from './routes/enterprise'
+import { API_PREFIX, registerRoutes } from './routes/index'
+
+export type { AppContext } from './context'
+
+export interface AppOptions {
+  dataDir: string
+  /** The built client; default <repo>/dist. */
+  clientDir?: string
+  /** Turns off the development outbox and endpoints. */
+  production?: boolean
+  now?: () => Date
+  /** Seed the demo world into a new database (default true). */
+  seed?: boolean
+  logger?: boolean
+}
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
+export const REPO_DIR = resolve(SERVER_DIR, '..')
+export const DB_FILE = 'app.db'
+
+const HASHED_ASSET = /[\\/]assets[\\/]/
+
+// Request lines only by path: sign-in sends the password in the query string.
+const loggerOptions: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req(req: { method?: string; url?: string; ip?: string }) {
+      return { method: req.method, path: (req.url ?? '').split('?')[0], remoteAddress: req.ip }
+    },
+  },
+}
+
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const now = opts.now ?? (() => new Date())
+  const production = opts.production ?? false
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const config = loadClientConfig(dataDir)
+  const { db } = await initDb(join(dataDir, DB_FILE), { now: now(), seed: opts.seed ?? true })
+
+  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: 1024 * 1024, trustProxy: false })
+  app.addHook('onClose', async () => db.close())
+  installErrorHandler(app)
+  app.decorateRequest('user', null)
+
+  const realtime = new RealtimeHub(db, now)
+  const ctx: AppContext = {
+    db,
+    now,
+    realtime,
+    config,
+    dataDir,
+    uploadsDir,
+    production,
+    sms: createSmsOutbox(db, now),
+    requireUser: requireUser(db, now),
+    optionalUser: optionalUser(db, now),
+    issueToken: (userId) => issueToken(db, userId, now()),
+  }
+
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, parts: 30 } })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  realtime.register(app, '/ws/socket/', '/ws/push')
+
+  await registerRoutes(app, ctx)
+  if (!production) devRoutes(app, ctx)
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return config
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(SERVER_DIR, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    list: false,
+  })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+
+  const clientDir = resolve(opts.clientDir ?? join(REPO_DIR, 'dist'))
+  const indexFile = join(clientDir, 'index.html')
+  const hasClient = existsSync(indexFile)
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) => {
+      reply.type('text/plain; charset=utf-8')
+      return '客户端尚未构建：请先运行 npm run build，然后重新启动服务。\nThe client is not built yet: run `npm run build`, then restart the service.\n'
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
+      return reply.code(404).send(fail(`接口不存在：${path}`, 404))
+    }
+    // A reload on a page address opens the client, which shows that page.
+    const wantsPage = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '')
+    if (hasClient && wantsPage && !/^\/(ws|uploads|static|assets|dev)(\/|$)/.test(path)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(indexFile))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return { app, ctx }
+}

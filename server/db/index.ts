@@ -1,0 +1,131 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { FIXED_SEED, Rng } from './rng'
+
+export type Database = BetterSqlite3.Database
+export { Rng }
+
+export type SeedFn = (db: Database, rnd: Rng, now: Date) => void
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const MIGRATIONS_DIR = join(here, 'migrations')
+export const SEEDS_DIR = join(here, 'seeds')
+
+const MIGRATION_FILE = /^\d{3}_[\w-]+\.sql$/
+const SEED_FILE = /^\d{2}_[\w-]+\.(ts|mts|js|mjs)$/
+
+export function openDb(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new BetterSqlite3(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+function listFiles(dir: string, pattern: RegExp): string[] {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return []
+  }
+  return names.filter((n) => pattern.test(n) && !n.endsWith('.d.ts')).sort()
+}
+
+function ensureMigrationTable(db: Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL
+  )`)
+}
+
+/** Names of the migrations already recorded in this database. */
+export function appliedMigrations(db: Database): string[] {
+  ensureMigrationTable(db)
+  return (db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as { name: string }[]).map((r) => r.name)
+}
+
+/**
+ * Applies the migration files not yet recorded, in name order, each in its own
+ * transaction together with its record. Answers the names applied now.
+ */
+export function migrate(db: Database, now: Date = new Date(), dir = MIGRATIONS_DIR): string[] {
+  const done = new Set(appliedMigrations(db))
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  const applied: string[] = []
+  for (const name of listFiles(dir, MIGRATION_FILE)) {
+    if (done.has(name)) continue
+    const sql = readFileSync(join(dir, name), 'utf8')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        record.run(name, now.toISOString())
+      })()
+    } catch (e) {
+      throw new Error(`migration ${name} failed: ${(e as Error).message}`)
+    }
+    applied.push(name)
+  }
+  return applied
+}
+
+/** Loads the seed modules of a folder, in name order. */
+export async function loadSeeds(dir = SEEDS_DIR): Promise<{ name: string; seed: SeedFn }[]> {
+  const out: { name: string; seed: SeedFn }[] = []
+  for (const name of listFiles(dir, SEED_FILE)) {
+    const mod = (await import(pathToFileURL(join(dir, name)).href)) as { default?: unknown }
+    if (typeof mod.default !== 'function') throw new Error(`seed ${name} has no default export function`)
+    out.push({ name, seed: mod.default as SeedFn })
+  }
+  return out
+}
+
+/**
+ * Each seed module draws from its own generator, keyed by its file name, so a
+ * new seed file does not shift the data of the others.
+ */
+export function rngFor(seedName: string): Rng {
+  return new Rng(`${FIXED_SEED}:${seedName.replace(/\.[^.]+$/, '')}`)
+}
+
+export interface InitDbOptions {
+  now?: Date
+  seed?: boolean
+  migrationsDir?: string
+  seedsDir?: string
+}
+
+/**
+ * Opens the database, applies pending migrations and, when the database is new
+ * (no migration recorded before), runs the seeds. A new database is migrated
+ * and seeded in one transaction, so a failing seed leaves no half-made world.
+ */
+export async function initDb(file: string, opts: InitDbOptions = {}): Promise<{ db: Database; fresh: boolean }> {
+  const now = opts.now ?? new Date()
+  const db = openDb(file)
+  try {
+    const fresh = appliedMigrations(db).length === 0
+    if (fresh && opts.seed !== false) {
+      const seeds = await loadSeeds(opts.seedsDir)
+      db.transaction(() => {
+        migrate(db, now, opts.migrationsDir)
+        for (const { name, seed } of seeds) {
+          try {
+            seed(db, rngFor(name), now)
+          } catch (e) {
+            throw new Error(`seed ${name} failed: ${(e as Error).message}`)
+          }
+        }
+      })()
+    } else {
+      migrate(db, now, opts.migrationsDir)
+    }
+    return { db, fresh }
+  } catch (e) {
+    db.close()
+    throw e
+  }
+}

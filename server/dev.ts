@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from './context'
+import { HttpFail, int, ok, str } from './envelope'
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/**
+ * Development helpers, never registered in production: the SMS outbox (there
+ * is no gateway) and hooks that let browser tests trigger a push or a socket
+ * message.
+ */
+export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/dev/outbox', async () => ok(ctx.sms.latest(50)))
+
+  app.get('/dev/outbox', async (_request, reply) => {
+    const rows = ctx.sms
+      .latest(50)
+      .map((r) => `<tr><td>${escapeHtml(r.createdAt)}</td><td>${escapeHtml(r.phone)}</td><td>${escapeHtml(r.purpose)}</td><td><b>${escapeHtml(r.code)}</b></td></tr>`)
+      .join('')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>短信发件箱（开发）</title>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px}</style></head>
+<body><h1>短信发件箱（开发）</h1><p>没有短信网关：发送的验证码显示在这里。</p>
+<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody>${rows || '<tr><td colspan="4">暂无</td></tr>'}</tbody></table></body></html>`
+  })
+
+  app.post('/api/dev/push', async (request) => {
+    const body = request.body
+    const cid = str(body, 'cid', { max: 128 })
+    const userId = int(body, 'userId')
+    const content = str(body, 'content', { required: true, max: 2000 })
+    const payload = (body as Record<string, unknown> | undefined)?.payload
+    if (payload !== undefined && payload !== null && (typeof payload !== 'object' || Array.isArray(payload))) {
+      throw new HttpFail('参数格式错误：payload')
+    }
+    if (cid === undefined && userId === undefined) throw new HttpFail('缺少参数：cid')
+    const msg = { content, payload: (payload as Record<string, unknown> | null | undefined) ?? null }
+    const delivered = cid !== undefined ? ctx.realtime.push(cid, msg) : ctx.realtime.push(userId as number, msg)
+    return ok({ delivered })
+  })
+
+  app.post('/api/dev/socket', async (request) => {
+    const customerId = str(request.body, 'customerId', { max: 64 }) ?? ''
+    const message = (request.body as Record<string, unknown> | undefined)?.message
+    if (message === undefined) throw new HttpFail('缺少参数：message')
+    return ok({ delivered: ctx.realtime.sendToCustomer(customerId, message) })
+  })
+}
