@@ -9,9 +9,10 @@ export interface SecureKv {
   delete(key: string): Promise<void>
 }
 
+/** Left out: the browser's own; null: not available. */
 export interface CredentialDeps {
-  subtle?: SubtleCrypto
-  getRandomValues?: <T extends ArrayBufferView>(array: T) => T
+  subtle?: SubtleCrypto | null
+  getRandomValues?: (<T extends ArrayBufferView>(array: T) => T) | null
   kv?: SecureKv | null
 }
 
@@ -121,8 +122,10 @@ function encryptedStore(kv: SecureKv, subtle: SubtleCrypto, random: NonNullable<
  * in memory for this session only: never written anywhere in clear.
  */
 export function createCredentialStore(deps: CredentialDeps = {}): CredentialStore {
-  const subtle = deps.subtle ?? (typeof crypto !== 'undefined' ? crypto.subtle : undefined)
-  const random = deps.getRandomValues ?? (typeof crypto !== 'undefined' ? crypto.getRandomValues.bind(crypto) : undefined)
+  const hasCrypto = typeof crypto !== 'undefined'
+  // crypto.subtle exists only in secure contexts (https or localhost).
+  const subtle = deps.subtle !== undefined ? deps.subtle : hasCrypto ? crypto.subtle : null
+  const random = deps.getRandomValues !== undefined ? deps.getRandomValues : hasCrypto ? crypto.getRandomValues.bind(crypto) : null
   const kvReady: Promise<SecureKv | null> =
     deps.kv !== undefined
       ? Promise.resolve(deps.kv)
