@@ -56,7 +56,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     const known = fe.code ? FRAMEWORK_MESSAGES[fe.code] : undefined
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500
     if (known || (status >= 400 && status < 500)) {
-      return reply.code(200).send(fail(known ?? '请求格式错误', status))
+      // API clients read the envelope's code; files and pages keep their HTTP status.
+      const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
+      return reply.code(api ? 200 : status).send(fail(known ?? '请求格式错误', status))
     }
     // Only the error and where it happened: bodies and headers carry passwords and tokens.
     request.log.error({ err, method: request.method, path: request.routeOptions.url }, 'unhandled error')

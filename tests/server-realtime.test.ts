@@ -1,0 +1,124 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { startApp, userId } from './server-fixture'
+
+/** A connected client that collects the JSON messages it receives. */
+async function connect(url: string) {
+  const ws = new WebSocket(url)
+  const messages: unknown[] = []
+  const waiters: (() => void)[] = []
+  ws.on('message', (data) => {
+    messages.push(JSON.parse(String(data)))
+    waiters.splice(0).forEach((w) => w())
+  })
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  return {
+    ws,
+    messages,
+    /** Resolves once n messages have arrived. */
+    async received(n: number, ms = 2000) {
+      const deadline = Date.now() + ms
+      while (messages.length < n) {
+        if (Date.now() > deadline) throw new Error(`got ${messages.length} of ${n} messages`)
+        await new Promise<void>((r) => {
+          waiters.push(r)
+          setTimeout(r, 50)
+        })
+      }
+      return messages
+    },
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100))
+
+describe('socket and push channels', () => {
+  let s: Awaited<ReturnType<typeof startApp>>
+  let base: string
+  const clients: WebSocket[] = []
+  beforeEach(async () => {
+    s = await startApp()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+  })
+  afterEach(async () => {
+    clients.splice(0).forEach((c) => c.terminate())
+    await s.close()
+  })
+  const open = async (path: string) => {
+    const c = await connect(base + path)
+    clients.push(c.ws)
+    return c
+  }
+
+  it('delivers sendToCustomer to the sockets of that company only', async () => {
+    const a1 = await open('/ws/socket/7')
+    const a2 = await open('/ws/socket/7')
+    const other = await open('/ws/socket/8')
+    const noCompany = await open('/ws/socket/')
+    expect(s.ctx.realtime.sendToCustomer(7, { type: 'msg', text: '您有新的订单消息' })).toBe(2)
+    expect(await a1.received(1)).toEqual([{ type: 'msg', text: '您有新的订单消息' }])
+    expect(await a2.received(1)).toEqual([{ type: 'msg', text: '您有新的订单消息' }])
+
+    // Through the dev endpoint, to a company given as a digit text.
+    const res = await s.app.inject({ method: 'POST', url: '/api/dev/socket', payload: { customerId: '8', message: { n: 1 } } })
+    expect(res.json()).toEqual({ code: 200, message: '操作成功', data: { delivered: 1 } })
+    expect(await other.received(1)).toEqual([{ n: 1 }])
+    await settle()
+    expect(a1.messages).toHaveLength(1)
+    expect(noCompany.messages).toHaveLength(0)
+
+    a1.ws.close()
+    await settle()
+    expect(s.ctx.realtime.sendToCustomer('7', { again: true })).toBe(1)
+  })
+
+  it('sends pushes to a client id, or to every client bound to a user, and pass-through messages', async () => {
+    const phone = await open('/ws/push?cid=cid-phone')
+    const tablet = await open('/ws/push?cid=cid-tablet')
+    const stranger = await open('/ws/push?cid=cid-stranger')
+    const id = userId(s.ctx, DEMO_LOGIN)
+    s.ctx.realtime.bindPushClient('cid-phone', id)
+    s.ctx.realtime.bindPushClient('cid-tablet', id)
+    expect(s.ctx.realtime.cidsOfUser(id)).toEqual(['cid-phone', 'cid-tablet'])
+
+    const payload = { title: '订单超期消息', orderId: 3 }
+    const res = await s.app.inject({ method: 'POST', url: '/api/dev/push', payload: { userId: id, content: '订单已超期', payload } })
+    expect(res.json().data).toEqual({ delivered: 2 })
+    const expected = { kind: 'receive', content: '订单已超期', payload }
+    expect(await phone.received(1)).toEqual([expected])
+    expect(await tablet.received(1)).toEqual([expected])
+
+    await s.app.inject({ method: 'POST', url: '/api/dev/push', payload: { cid: 'cid-stranger', content: '你好' } })
+    expect(await stranger.received(1)).toEqual([{ kind: 'receive', content: '你好', payload: null }])
+
+    expect(s.ctx.realtime.passThrough('cid-phone', '透传内容')).toBe(1)
+    expect((await phone.received(2))[1]).toEqual({ kind: 'transmission', data: '透传内容' })
+
+    // A client id moves to the user who signed in last on that installation.
+    s.ctx.realtime.bindPushClient('cid-tablet', userId(s.ctx, 'demo02'))
+    expect(s.ctx.realtime.cidsOfUser(id)).toEqual(['cid-phone'])
+  })
+
+  it('closes a push connection that gives no client id', async () => {
+    const ws = new WebSocket(base + '/ws/push')
+    clients.push(ws)
+    const code = await new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)))
+    expect(code).toBe(1008)
+  })
+
+  it.each([
+    [{ content: '你好' }, '缺少参数：cid'],
+    [{ cid: 'x' }, '缺少参数：content'],
+    [{ cid: 'x', content: 'y', payload: 'text' }, '参数格式错误：payload'],
+  ])('refuses a dev push %j', async (payload, message) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/dev/push', payload })
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+  })
+})

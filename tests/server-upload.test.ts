@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { startApp, userId } from './server-fixture'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+function multipart(content: Buffer, filename = 'photo.png', field = 'file') {
+  const boundary = '----lpgTestBoundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('POST /api/enterprise/uploadPic', () => {
+  let s: Awaited<ReturnType<typeof startApp>>
+  let token: string
+  beforeEach(async () => {
+    s = await startApp()
+    token = s.ctx.issueToken(userId(s.ctx, DEMO_LOGIN))
+  })
+  afterEach(() => s.close())
+
+  const upload = (query: string, body = multipart(PNG), withToken = true) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/enterprise/uploadPic${query}`,
+      payload: body.payload,
+      headers: { ...body.headers, ...(withToken ? { token } : {}) },
+    })
+
+  it('stores a picture under a generated name, records it and serves it back', async () => {
+    const res = await upload('?picName=营业执照.PNG')
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toEqual({ code: 200, message: '上传成功', data: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
+    const stored = body.data.slice('/uploads/'.length)
+    expect(readdirSync(s.ctx.uploadsDir)).toEqual([stored])
+    expect(s.ctx.db.prepare('SELECT stored_name, original_name, size FROM uploads').all()).toEqual([
+      { stored_name: stored, original_name: '营业执照.PNG', size: PNG.length },
+    ])
+
+    const served = await s.app.inject({ url: body.data })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('takes the extension from the file name when picName has none', async () => {
+    const res = await upload('?picName=entrust', multipart(Buffer.from('%PDF-1.4'), 'doc.pdf'))
+    expect(res.json().data).toMatch(/\.pdf$/)
+  })
+
+  it.each([
+    ['an executable picName', '?picName=x.exe', multipart(PNG, 'x.png'), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
+    ['an html file name', '', multipart(PNG, 'page.html'), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
+    ['an svg picture', '?picName=a.svg', multipart(PNG), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
+    ['no extension anywhere', '?picName=abc', multipart(PNG, 'blob'), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
+    ['a part under another name', '?picName=a.png', multipart(PNG, 'a.png', 'picture'), '缺少参数：file'],
+    ['an empty file', '?picName=a.png', multipart(Buffer.alloc(0)), '上传文件为空'],
+    ['a file over 10 MB', '?picName=big.jpg', multipart(Buffer.alloc(10 * 1024 * 1024 + 1, 1), 'big.jpg'), '上传文件不能超过10MB'],
+  ])('refuses %s with a clear message and keeps nothing', async (_name, query, body, message) => {
+    const res = await upload(query, body)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, message, data: null })
+    expect(readdirSync(s.ctx.uploadsDir)).toEqual([])
+    expect(s.ctx.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('accepts a file of exactly 10 MB', async () => {
+    const res = await upload('?picName=max.jpg', multipart(Buffer.alloc(10 * 1024 * 1024, 1), 'max.jpg'))
+    expect(res.json().code).toBe(200)
+  })
+
+  it('asks for sign-in without a token and stores nothing', async () => {
+    const res = await upload('?picName=a.png', multipart(PNG), false)
+    expect(res.json()).toEqual({ code: 401, message: '登录已失效，请重新登录', data: null })
+    expect(readdirSync(s.ctx.uploadsDir)).toEqual([])
+  })
+
+  it.each(['../../x.png', '..%2F..%2Fx.png', '/etc/x.png', '..\\..\\x.png'])('keeps picName %s inside the uploads folder', async (picName) => {
+    const res = await upload(`?picName=${picName}`)
+    expect(res.json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(readdirSync(s.ctx.uploadsDir)).toHaveLength(1)
+    expect(existsSync(join(s.dataDir, '..', 'x.png'))).toBe(false)
+    expect(existsSync(join(s.dataDir, 'x.png'))).toBe(false)
+  })
+
+  it.each(['/uploads/../app.db', '/uploads/..%2fapp.db', '/uploads/%2e%2e/app.db', '/uploads/'])(
+    'serves nothing outside the uploads folder nor a listing: %s',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).not.toBe(200)
+      expect(res.body).not.toContain('SQLite format')
+    },
+  )
+})
