@@ -15,8 +15,11 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        advancedChunks: {
+        codeSplitting: {
+          // Only the group's own screens: shared code stays in the chunks that need it.
+          includeDependenciesRecursively: false,
           groups: [
+            { name: 'pages', test: /\/src\/pages\/[^/]+\/[^/]+\.vue/ },
             ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`) })),
             { name: 'echarts', test: /node_modules\/(echarts|zrender)\// },
           ],

@@ -1,0 +1,66 @@
+// The app object's launch and show steps.
+import { config } from '@/config'
+import { platform, type PushMessage } from '@/platform'
+import { SocketClient } from '@/common/socket'
+import { getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
+
+const FLOW_TITLES = new Set(['管理端消息', '订单超期消息'])
+const IOS_CLEAR_MS = 3000
+
+/** The process's one socket client, or none while nobody was signed in at launch. */
+export const appState: { socket: SocketClient | null } = { socket: null }
+
+export function onNotificationTap(m: PushMessage): void {
+  const payload = m.payload
+  if (!payload) return
+  if (FLOW_TITLES.has(String(payload.title ?? ''))) {
+    setJumpStatus(true)
+    void platform.navigator.navigateTo('/pages/mine/flow')
+  } else if (isSignedIn()) {
+    void platform.navigator.switchTab('/pages/message/message')
+  } else {
+    void platform.navigator.navigateTo('/pagesLogin/login')
+  }
+}
+
+export function installPush(): void {
+  const { push, device } = platform
+  const os = device.platform()
+  push.subscribe()
+  if (os === 'android') {
+    push.onPassThrough((m) => push.createLocalNotification(m.data, {}))
+  }
+  if (os === 'ios') {
+    push.onReceive((m) => {
+      let parsed: { content?: unknown } & Record<string, unknown>
+      try {
+        parsed = JSON.parse(m.content)
+      } catch {
+        return
+      }
+      if (!parsed || typeof parsed !== 'object') return
+      push.createLocalNotification(String(parsed.content ?? ''), parsed, { cover: false })
+      setTimeout(() => push.clearNotifications(), IOS_CLEAR_MS)
+    })
+  }
+  push.onClick(onNotificationTap)
+  push.onReceive((m) => push.createLocalNotification(m.content, m.payload, { cover: false }))
+}
+
+export function openSocket(): void {
+  if (!isSignedIn()) return
+  appState.socket?.closeSocket()
+  const customerId = getUserInfo().customerId
+  appState.socket = new SocketClient(config.SOCKET_URL + (customerId ?? ''))
+}
+
+export function onLaunch(): void {
+  setJumpStatus(false)
+  platform.device.lockPortrait()
+  installPush()
+  openSocket()
+}
+
+export function onShow(): void {
+  platform.push.setBadge(0)
+}

@@ -1,0 +1,71 @@
+// Display filters, available to every screen's template by name.
+
+/** Amounts in yuan with thousands separators and two decimals; '' while absent. */
+export function formatMoney(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const n = typeof value === 'number' ? value : Number(String(value).replace(/,/g, ''))
+  if (!Number.isFinite(n)) return String(value)
+  const sign = n < 0 ? '-' : ''
+  const [int, dec] = Math.abs(n).toFixed(2).split('.')
+  return sign + int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + dec
+}
+
+/** A calendar date as YYYY-MM-DD, from "YYYYMMDD" or any date text of the service; '' while absent. */
+export function formatStrDate(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const s = String(value).trim()
+  const compact = /^(\d{4})(\d{2})(\d{2})/.exec(s)
+  if (compact && !/^\d{4}[-/.]/.test(s)) return `${compact[1]}-${compact[2]}-${compact[3]}`
+  const dated = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(s)
+  if (dated) return `${dated[1]}-${dated[2].padStart(2, '0')}-${dated[3].padStart(2, '0')}`
+  if (/^\d{10,13}$/.test(s)) {
+    const d = new Date(Number(s.length === 10 ? s + '000' : s))
+    const p = (x: number) => String(x).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  }
+  return s
+}
+
+const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九']
+const UNITS = ['', '十', '百', '千']
+const GROUPS = ['', '万', '亿']
+
+function below10000(n: number): string {
+  let out = ''
+  let zero = false
+  for (let i = 3; i >= 0; i--) {
+    const d = Math.floor(n / 10 ** i) % 10
+    if (d === 0) {
+      if (out) zero = true
+      continue
+    }
+    if (zero) out += '零'
+    zero = false
+    out += DIGITS[d] + UNITS[i]
+  }
+  return out
+}
+
+/** A 1-based position in Chinese numerals: 1 一, 10 十, 11 十一, 21 二十一, 105 一百零五. */
+export function changeNumToChinese(value: unknown): string {
+  const n = Math.floor(Number(value))
+  if (!Number.isFinite(n) || n <= 0) return ''
+  if (n === 0) return DIGITS[0]
+  const parts: string[] = []
+  let rest = n
+  let g = 0
+  while (rest > 0) {
+    const chunk = rest % 10000
+    parts.unshift(chunk ? below10000(chunk) + GROUPS[g] : '')
+    if (chunk && chunk < 1000 && rest >= 10000) parts[0] = '零' + parts[0]
+    rest = Math.floor(rest / 10000)
+    g++
+  }
+  let text = parts.join('').replace(/零+/g, '零').replace(/零$/, '')
+  // Ten to nineteen read 十, 十一 ... rather than 一十, 一十一.
+  if (n >= 10 && n < 20) text = text.slice(1)
+  return text
+}
+
+export const filters = { formatMoney, formatStrDate, changeNumToChinese }
+export type Filters = typeof filters

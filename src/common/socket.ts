@@ -1,0 +1,88 @@
+// The app's one socket connection to the platform, with one message callback.
+import { platform, type SocketLike } from '@/platform'
+
+const RECONNECT_MS = 1000
+
+export class SocketClient {
+  wsUrl: string
+  lockReconnect = false
+  userClose = false
+  globalCallback: ((data: unknown) => void) | null = null
+  socketTask: SocketLike | null = null
+
+  constructor(url: string) {
+    this.wsUrl = url
+    this.createWebSocket(url)
+  }
+
+  createWebSocket(url: string): void {
+    if (!platform.sockets.available()) return
+    this.wsUrl = url
+    try {
+      this.socketTask = platform.sockets.connect(url)
+    } catch {
+      this.reconnect(url)
+      return
+    }
+    this.initEventHandle()
+  }
+
+  initEventHandle(): void {
+    const task = this.socketTask
+    if (!task) return
+    task.onopen = () => undefined
+    task.onclose = () => {
+      if (!this.userClose) this.reconnect(this.wsUrl)
+    }
+    task.onerror = () => {
+      if (!this.userClose) this.reconnect(this.wsUrl)
+    }
+    task.onmessage = (ev) => {
+      let data: unknown
+      try {
+        data = JSON.parse(String(ev.data))
+      } catch {
+        return
+      }
+      this.globalCallback?.(data)
+    }
+  }
+
+  reconnect(url: string): void {
+    if (this.lockReconnect) return
+    const old = this.socketTask
+    if (old) {
+      // The old connection's own close must not schedule a second reconnection.
+      old.onclose = old.onerror = old.onmessage = null
+      try {
+        old.close()
+      } catch {
+        /* already closed */
+      }
+    }
+    this.lockReconnect = true
+    setTimeout(() => {
+      // Unlock first: a connection request that fails at once must be able to schedule the next try.
+      this.lockReconnect = false
+      this.createWebSocket(url)
+    }, RECONNECT_MS)
+  }
+
+  webSocketSendMsg(data: unknown): void {
+    try {
+      this.socketTask?.send(typeof data === 'string' ? data : JSON.stringify(data))
+    } catch {
+      /* the outcome is not reported */
+    }
+  }
+
+  getWebSocketMsg(callback: (data: unknown) => void): void {
+    this.globalCallback = callback
+  }
+
+  closeSocket(): void {
+    if (!this.socketTask) return
+    this.userClose = true
+    this.socketTask.close()
+  }
+}

@@ -1,0 +1,87 @@
+// The helpers every screen uses for feedback, page moves and documents.
+import { platform } from '@/platform'
+import { isSignedIn } from './session'
+
+export function toast(
+  title = '',
+  icon: 'none' | 'success' | 'fail' | 'loading' = 'none',
+  afterClose?: () => void,
+  duration = 1500,
+  onShown?: () => void,
+): false | void {
+  platform.feedback.toast({ title, icon, duration })
+  onShown?.()
+  if (!afterClose) return false
+  setTimeout(() => {
+    platform.feedback.hideToast()
+    afterClose()
+  }, duration)
+}
+
+export function alert(content: string, onClose?: () => void, title = ''): void {
+  void platform.feedback.modal({ title, content, showCancel: true }).then(() => onClose?.())
+}
+
+export function confirm(content: string, onConfirm?: () => void, onCancel?: () => void): void {
+  void platform.feedback.modal({ title: '提示', content, showCancel: true }).then((r) => {
+    if (r.confirm) onConfirm?.()
+    else onCancel?.()
+  })
+}
+
+export function checkLogin(whenSignedIn: () => void, whenNot?: () => void): void {
+  if (isSignedIn()) whenSignedIn()
+  else whenNot?.()
+}
+
+const openLogin = () => void platform.navigator.navigateTo('/pagesLogin/login')
+
+export function reLaunch(path: string, guarded = false): false | void {
+  if (!guarded || isSignedIn()) {
+    void platform.navigator.reLaunch(path)
+    return
+  }
+  confirm('该操作需要登录，确定要登录吗？', openLogin)
+  return false
+}
+
+export function navigateTo(path: string, guarded = false): false | void {
+  if (!guarded || isSignedIn()) {
+    void platform.navigator.navigateTo(path)
+    return
+  }
+  confirm('您还没有登录，确定要登录吗？', openLogin)
+  return false
+}
+
+const DOWNLOAD_GUARD_MS = 60000
+
+export async function showFile(url: string): Promise<void> {
+  const { feedback, http, files } = platform
+  feedback.showLoading()
+  // Whatever happens to the download, the indicator goes after a minute.
+  const guard = setTimeout(() => feedback.hideLoading(), DOWNLOAD_GUARD_MS)
+  let downloaded
+  try {
+    downloaded = await http.download(url)
+  } catch {
+    return
+  }
+  clearTimeout(guard)
+  feedback.hideLoading()
+  if (downloaded.statusCode !== 200) return
+  const fail = (err: unknown) =>
+    toast('打开失败' + JSON.stringify(err instanceof Error ? { errMsg: err.message } : err ?? {}), 'none')
+  let saved: string
+  try {
+    saved = await files.saveFile(downloaded.file, downloaded.fileName)
+  } catch (err) {
+    fail(err)
+    return
+  }
+  try {
+    await files.openDocument(saved, true)
+  } catch (err) {
+    fail(err)
+  }
+}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+import type { Filters } from './common/filters'
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends Filters {}
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,66 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles.css'
+import { loadConfig, config } from './config'
+import { installPlatform } from './platform'
+import { createNavigator } from './platform/navigator'
+import { createKeyValueStore } from './platform/storage'
+import { createEventChannel } from './platform/events'
+import { createFeedback } from './platform/feedback'
+import { browserHttp } from './platform/http'
+import { createCredentialStore } from './platform/credentials'
+import { browserFiles } from './platform/files'
+import { createBrowserPush } from './platform/push'
+import { browserDevice } from './platform/device'
+import { browserSockets } from './platform/sockets'
+import { pageRoutes, ENTRY_PAGE, preloadFor } from './pages'
+import { tabBarItems } from './tabs'
+import { filters } from './common/filters'
+import { isSignedIn } from './common/session'
+import { confirm, toast } from './common/utils'
+import { isReportedFailure } from './common/request'
+import { onLaunch, onShow } from './app'
+
+async function start() {
+  await loadConfig()
+  const navigator = createNavigator({
+    routes: pageRoutes,
+    entry: ENTRY_PAGE,
+    tabPaths: tabBarItems.map((t) => t.path),
+    onPageShown: (inst) => preloadFor(inst.route.path),
+    canRestore: (route) => !route.needsSession || isSignedIn(),
+    onRestoreRefused: () => confirm('您还没有登录，确定要登录吗？', () => void navigator.navigateTo('/pagesLogin/login')),
+    onLoadError: () => toast('页面加载失败，请检查网络'),
+    win: window,
+  })
+  installPlatform({
+    storage: createKeyValueStore(),
+    credentials: createCredentialStore(),
+    http: browserHttp,
+    feedback: createFeedback(),
+    files: browserFiles,
+    push: createBrowserPush({ channelUrl: () => config.PUSH_URL }),
+    device: browserDevice,
+    events: createEventChannel(),
+    sockets: browserSockets,
+    navigator,
+  })
+
+  // A failed service call has told the user already; the step that awaited it just ends.
+  window.addEventListener('unhandledrejection', (ev) => {
+    if (isReportedFailure(ev.reason)) ev.preventDefault()
+  })
+  const app = createApp(App)
+  app.config.errorHandler = (err) => {
+    if (!isReportedFailure(err)) console.error(err)
+  }
+  Object.assign(app.config.globalProperties, filters)
+  app.mount('#app')
+
+  onLaunch()
+  await navigator.start()
+  onShow()
+  browserDevice.onForeground(onShow)
+}
+
+void start()

@@ -1,0 +1,59 @@
+import { showToast, showLoadingToast, showConfirmDialog, showDialog, closeToast, allowMultipleToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback } from './types'
+import { openActionSheet } from './actionSheet'
+
+// The loading indicator and the short messages are separate toasts, so hiding
+// the indicator never swallows a message that was just shown.
+allowMultipleToast(true)
+
+export function createFeedback(): Feedback {
+  let loading: ToastWrapperInstance | null = null
+  let message: ToastWrapperInstance | null = null
+  return {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      message?.close()
+      const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+      message = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast' })
+    },
+    hideToast() {
+      message?.close()
+      message = null
+    },
+    async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const options = {
+        title: title || undefined,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#e35c1c',
+        className: 'app-modal',
+      }
+      if (!showCancel) {
+        await showDialog(options)
+        return { confirm: true, cancel: false }
+      }
+      try {
+        await showConfirmDialog(options)
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet(items) {
+      return openActionSheet(items)
+    },
+    showLoading(title) {
+      loading?.close()
+      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, className: 'app-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,370 @@
+// The phone's page stack, in the browser. Tab pages live once shown; other pages are
+// pushed on a stack and popped by back. Browser history mirrors the stack, so the
+// browser's back is the system back action and the address bar shows the top page.
+import { reactive, shallowReactive, markRaw, ref, type Component, type Ref } from 'vue'
+import type { Query } from './types'
+
+export type HeaderKind = 'system' | 'own'
+
+export interface PageRoute {
+  path: string
+  title: string
+  header: HeaderKind
+  headerTextColor: 'black' | 'white'
+  pullDown: boolean
+  tab: boolean
+  backLeavesApp: boolean
+  overlay: boolean
+  /** Reopening this page from the address bar needs a stored session. */
+  needsSession: boolean
+  group: string
+  load: () => Promise<{ default: Component }>
+}
+
+export interface PageHooks {
+  onLoad?: (query: Query) => void
+  onShow?: () => void
+  onHide?: () => void
+  onUnload?: () => void
+  onPullDownRefresh?: () => void
+  onReachBottom?: () => void
+}
+
+export interface PageInstance {
+  id: number
+  route: PageRoute
+  query: Query
+  /** The query as written in the address, for the address bar. */
+  search: string
+  title: Ref<string>
+  component: Component
+  hooks: PageHooks
+  refreshing: Ref<boolean>
+  loaded: boolean
+}
+
+export interface TabBarState {
+  visible: boolean
+  badges: string[]
+}
+
+export interface Navigator {
+  readonly stack: PageInstance[]
+  readonly tabs: PageInstance[]
+  readonly tabBar: TabBarState
+  current(): PageInstance | undefined
+  navigateTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): void
+  setTitle(title: string): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  showTabBar(): void
+  hideTabBar(): void
+  stopPullDownRefresh(): void
+  /** Called by the page frame once the page's component is mounted. */
+  pageMounted(inst: PageInstance): void
+  /** The system back action (the frame's back button, the browser's back). */
+  systemBack(): void
+}
+
+export interface NavigatorOptions {
+  routes: PageRoute[]
+  entry: string
+  tabPaths: string[]
+  /** Runs when a page is shown: the preload rules hang here. */
+  onPageShown?: (inst: PageInstance) => void
+  /** Decides whether the address bar's page may open; false opens the entry page. */
+  canRestore?: (route: PageRoute) => boolean
+  onRestoreRefused?: () => void
+  onLoadError?: (path: string, err: unknown) => void
+  history?: History
+  location?: Location
+  /** Window to listen on for popstate; absent in unit tests that drive history by hand. */
+  win?: Pick<Window, 'addEventListener'>
+}
+
+export function parseUrl(url: string): { path: string; query: Query; search: string } {
+  const clean = url.replace(/^#?\/?/, '')
+  const q = clean.indexOf('?')
+  const path = q < 0 ? clean : clean.slice(0, q)
+  const search = q < 0 ? '' : clean.slice(q + 1)
+  const query: Query = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    // Values stay as written: records travel percent-encoded and their screens decode them.
+    if (eq < 0) query[pair] = ''
+    else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+  }
+  return { path, query, search }
+}
+
+interface HistoryState {
+  sid: string
+  nav: number
+}
+
+export function createNavigator(opts: NavigatorOptions): AppNavigator {
+  const byPath = new Map(opts.routes.map((r) => [r.path, r]))
+  const sid = Math.random().toString(36).slice(2)
+  const hist = opts.history ?? window.history
+  const loc = opts.location ?? window.location
+  let nextId = 1
+
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabs = shallowReactive<PageInstance[]>([])
+  const tabBar = reactive<TabBarState>({ visible: true, badges: opts.tabPaths.map(() => '') })
+
+  // History work is serialised: a reset goes back to the first entry and waits
+  // for its popstate before anything else touches history.
+  let expectedPops = 0
+  let chain: Promise<void> = Promise.resolve()
+  let popWaiter: (() => void) | null = null
+  const queue = (op: () => Promise<void> | void) => {
+    chain = chain.then(op).catch(() => undefined)
+    return chain
+  }
+  const goBack = (n: number) =>
+    new Promise<void>((resolve) => {
+      if (n <= 0) return resolve()
+      expectedPops++
+      const timer = setTimeout(() => {
+        popWaiter = null
+        expectedPops = Math.max(0, expectedPops - 1)
+        resolve()
+      }, 400)
+      popWaiter = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      hist.go(-n)
+    })
+  const addressOf = (inst: PageInstance) => '#/' + inst.route.path + (inst.search ? '?' + inst.search : '')
+  const state = (nav: number): HistoryState => ({ sid, nav })
+  let historyDepth = 0
+
+  const top = () => stack[stack.length - 1]
+
+  function make(route: PageRoute, query: Query, search: string, component: Component): PageInstance {
+    return {
+      id: nextId++,
+      route,
+      query,
+      search,
+      title: ref(route.title),
+      component: markRaw(component),
+      hooks: {},
+      refreshing: ref(false),
+      loaded: false,
+    }
+  }
+
+  async function resolve(url: string) {
+    const { path, query, search } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route) throw new Error('unknown page: ' + path)
+    try {
+      const mod = await route.load()
+      return { route, query, search, component: mod.default }
+    } catch (err) {
+      opts.onLoadError?.(path, err)
+      throw err
+    }
+  }
+
+  function hide(inst: PageInstance | undefined) {
+    if (inst?.loaded) inst.hooks.onHide?.()
+  }
+  function show(inst: PageInstance | undefined) {
+    if (!inst) return
+    document.title = inst.title.value || document.title
+    if (inst.loaded) inst.hooks.onShow?.()
+    opts.onPageShown?.(inst)
+  }
+  function unload(inst: PageInstance) {
+    if (inst.loaded) inst.hooks.onUnload?.()
+    inst.loaded = false
+  }
+
+  function pageMounted(inst: PageInstance) {
+    if (inst.loaded) return
+    inst.loaded = true
+    inst.hooks.onLoad?.({ ...inst.query })
+    if (inst === top()) {
+      inst.hooks.onShow?.()
+      opts.onPageShown?.(inst)
+    }
+  }
+
+  function resetHistory(inst: PageInstance) {
+    return queue(async () => {
+      await goBack(historyDepth)
+      historyDepth = 0
+      hist.replaceState(state(0), '', addressOf(inst))
+    })
+  }
+
+  async function navigateTo(url: string) {
+    const r = await resolve(url)
+    const inst = make(r.route, r.query, r.search, r.component)
+    if (r.route.tab) return switchTab(url)
+    hide(top())
+    stack.push(inst)
+    document.title = inst.title.value
+    await queue(() => {
+      historyDepth++
+      hist.pushState(state(historyDepth), '', addressOf(inst))
+    })
+  }
+
+  function closeAll(keepTabs: boolean) {
+    for (const inst of [...stack].reverse()) if (!inst.route.tab) unload(inst)
+    stack.splice(0, stack.length)
+    if (!keepTabs) {
+      for (const t of tabs) unload(t)
+      tabs.splice(0, tabs.length)
+    }
+  }
+
+  async function switchTab(url: string) {
+    const r = await resolve(url)
+    if (!r.route.tab) throw new Error('not a tab page: ' + r.route.path)
+    const current = top()
+    if (current && current.route.path === r.route.path && stack.length === 1) return
+    hide(current)
+    closeAll(true)
+    let inst = tabs.find((t) => t.route.path === r.route.path)
+    if (!inst) {
+      inst = make(r.route, r.query, r.search, r.component)
+      tabs.push(inst)
+      stack.push(inst)
+    } else {
+      stack.push(inst)
+      show(inst)
+    }
+    await resetHistory(inst)
+  }
+
+  async function reLaunch(url: string) {
+    const r = await resolve(url)
+    hide(top())
+    closeAll(false)
+    const inst = make(r.route, r.query, r.search, r.component)
+    if (r.route.tab) tabs.push(inst)
+    stack.push(inst)
+    await resetHistory(inst)
+  }
+
+  function popTo(depth: number) {
+    if (depth >= stack.length - 1) return
+    const gone = stack.splice(depth + 1)
+    for (const inst of gone.reverse()) if (!inst.route.tab) unload(inst)
+    show(top())
+  }
+
+  function navigateBack(delta = 1) {
+    const depth = Math.max(0, stack.length - 1 - Math.max(1, delta))
+    const n = stack.length - 1 - depth
+    if (n <= 0) return
+    popTo(depth)
+    void queue(async () => {
+      const go = Math.min(n, historyDepth)
+      await goBack(go)
+      historyDepth -= go
+    })
+  }
+
+  function systemBack() {
+    if (stack.length > 1) navigateBack(1)
+    else hist.back()
+  }
+
+  function onPopState(ev: PopStateEvent) {
+    const st = ev.state as HistoryState | null
+    if (expectedPops > 0) {
+      expectedPops--
+      const w = popWaiter
+      popWaiter = null
+      w?.()
+      return
+    }
+    if (st && st.sid === sid) {
+      if (st.nav < historyDepth) {
+        historyDepth = st.nav
+        popTo(st.nav)
+      } else if (st.nav > historyDepth) {
+        // Forward button: the page was closed, so open it anew from its address.
+        hist.go(historyDepth - st.nav)
+        expectedPops++
+      }
+      return
+    }
+    // An entry from before a reload: open its page as the new root.
+    void restore(loc.hash).then((inst) => inst && hist.replaceState(state(0), '', addressOf(inst)))
+  }
+
+  async function restore(hash: string): Promise<PageInstance | undefined> {
+    const { path } = parseUrl(hash)
+    let url = hash && byPath.has(path) ? hash : opts.entry
+    const route = byPath.get(parseUrl(url).path)!
+    if (opts.canRestore && !opts.canRestore(route)) {
+      url = opts.entry
+      queueMicrotask(() => opts.onRestoreRefused?.())
+    }
+    historyDepth = 0
+    const r = await resolve(url)
+    closeAll(false)
+    const inst = make(r.route, r.query, r.search, r.component)
+    if (r.route.tab) tabs.push(inst)
+    stack.push(inst)
+    return inst
+  }
+
+  const nav: AppNavigator = {
+    stack,
+    tabs,
+    tabBar,
+    current: top,
+    navigateTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    systemBack,
+    pageMounted,
+    setTitle(title) {
+      const inst = top()
+      if (!inst) return
+      inst.title.value = title
+      document.title = title
+    },
+    setTabBarBadge(index, text) {
+      if (index >= 0 && index < tabBar.badges.length) tabBar.badges[index] = text
+    },
+    removeTabBarBadge(index) {
+      if (index >= 0 && index < tabBar.badges.length) tabBar.badges[index] = ''
+    },
+    showTabBar() {
+      tabBar.visible = true
+    },
+    hideTabBar() {
+      tabBar.visible = false
+    },
+    stopPullDownRefresh() {
+      const inst = top()
+      if (inst) inst.refreshing.value = false
+    },
+    async start() {
+      opts.win?.addEventListener('popstate', onPopState as EventListener)
+      const inst = await restore(loc.hash)
+      if (inst) hist.replaceState(state(0), '', addressOf(inst))
+    },
+  }
+  return nav
+}
+
+export interface AppNavigator extends Navigator {
+  /** Listens to the browser's back and opens the page of the address bar (or the entry page). */
+  start(): Promise<void>
+}
