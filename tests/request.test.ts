@@ -92,7 +92,7 @@ describe('sorting the reply', () => {
   })
 
   it('an indicator shown by a slow call is hidden when a quicker call without one ends', async () => {
-    let release!: (v: unknown) => void
+    let release!: (v: { statusCode: number; data: unknown }) => void
     p.http.onRequest = (req) =>
       req.url.endsWith('/slow') ? new Promise((r) => (release = r)) : { statusCode: 200, data: { code: 200 } }
     const slow = request({ url: '/slow', method: 'GET', showLoding: true })
@@ -144,7 +144,7 @@ describe('sign-in prompt on 401', () => {
   it('jumpStatus read at the start of the call suppresses the prompt and is cleared 3 s later', async () => {
     vi.useFakeTimers()
     p.storage.set('jumpStatus', true)
-    let release!: (v: unknown) => void
+    let release!: (v: { statusCode: number; data: unknown }) => void
     p.http.onRequest = () => new Promise((r) => (release = r))
     const call = request({ url: '/a', method: 'GET' })
     await flush()
