@@ -1,0 +1,48 @@
+// Each test gets its own reference service on a free port, with a fresh database and the built client.
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/app'
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
+
+export interface Service {
+  url: string
+  /** The latest SMS code sent to a phone, read from the development outbox. */
+  smsCode(phone: string): Promise<string>
+}
+
+export const demo = { login: DEMO_LOGIN, password: DEMO_PASSWORD }
+
+export const test = base.extend<{ service: Service; app: Page }>({
+  service: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-'))
+    const { app } = await buildApp({ dataDir, clientDir: join(process.cwd(), 'dist') })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    await use({
+      url: address,
+      async smsCode(phone) {
+        const res = await fetch(address + '/api/dev/outbox')
+        const body = (await res.json()) as { data: { phone: string; code: string }[] }
+        const hit = body.data.find((m) => m.phone === phone)
+        if (!hit) throw new Error('no SMS code for ' + phone)
+        return hit.code
+      },
+    })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+  app: async ({ page, service }, use) => {
+    await page.goto(service.url + '/')
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** The page of the page stack that is showing now. */
+export const topPage = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/shots/${name}.png` })
+}

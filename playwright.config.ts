@@ -1,0 +1,26 @@
+import { defineConfig, devices } from '@playwright/test'
+
+const root = typeof process.getuid === 'function' && process.getuid() === 0
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: 4,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 5'],
+    browserName: 'chromium',
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      // Playwright adds --no-sandbox itself; the rest keeps Chromium off the closed network.
+      args: [
+        '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+        ...(root ? [] : []),
+      ],
+    },
+    trace: 'off',
+  },
+})
