@@ -17,7 +17,8 @@ export const demo = { login: DEMO_LOGIN, password: DEMO_PASSWORD }
 export const test = base.extend<{ service: Service; app: Page }>({
   service: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-'))
-    const { app } = await buildApp({ dataDir, clientDir: join(process.cwd(), 'dist') })
+    const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
+    const { app } = await buildApp({ dataDir, clientDir })
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     await use({
       url: address,
