@@ -22,6 +22,8 @@ import { isReportedFailure } from './common/request'
 import { onLaunch, onShow } from './app'
 
 async function start() {
+  // Pull-down and swipes are touch gestures; a desktop mouse gets them through the emulator.
+  if (!('ontouchstart' in window) && window.navigator.maxTouchPoints === 0) void import('@vant/touch-emulator')
   await loadConfig()
   const navigator = createNavigator({
     routes: pageRoutes,

@@ -110,7 +110,7 @@ describe('local notifications', () => {
     expect(banners()).toHaveLength(0)
   })
 
-  it('also raises a system notification when permitted, whose tap is reported too', () => {
+  it('a hidden app also raises a system notification when permitted, whose tap is reported too', () => {
     const shown: { title: string; body?: string; note: { onclick: (() => void) | null; close: () => void } }[] = []
     class FakeNotification {
       static permission = 'granted'
@@ -122,7 +122,11 @@ describe('local notifications', () => {
       }
     }
     vi.stubGlobal('Notification', FakeNotification)
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
     const { push } = setup()
+    push.createLocalNotification('on screen', {})
+    expect(shown).toHaveLength(0)
+    visibility.mockReturnValue('hidden')
     const clicks: PushMessage[] = []
     push.onClick((m) => clicks.push(m))
     push.createLocalNotification('到期', { title: '订单超期消息' })

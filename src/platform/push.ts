@@ -176,6 +176,8 @@ export function createBrowserPush(opts: BrowserPushOptions): Push {
 
   function showSystemNotification(title: string, message: PushMessage) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+    // While the app is on screen the banner says it; the system notice is for a hidden app.
+    if (document.visibilityState === 'visible') return
     try {
       const note = new Notification(title || document.title || '', { body: message.content })
       systemNotes.add(note)
