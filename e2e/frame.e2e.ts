@@ -52,3 +52,18 @@ test('a reload reopens the page of the address bar', async ({ app: page, service
   await expect(page.locator('.van-dialog')).toContainText('您还没有登录，确定要登录吗？')
   await expect(topPage(page, 'pages/home/home')).toBeVisible()
 })
+
+test('back on a tab page leaves the app, even after moving between pages and tabs', async ({ page, service }) => {
+  await page.goto(service.url + '/static/store.html')
+  await page.goto(service.url + '/')
+  await expect(topPage(page, 'pages/home/home')).toBeVisible()
+  await page.getByText('企业认证').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(topPage(page, 'pagesLogin/login')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page, 'pagesLogin/login')).toHaveCount(0)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(topPage(page, 'pages/mine/mine')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/static\/store\.html$/)
+})
