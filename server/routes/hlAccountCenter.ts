@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser, hashPassword, verifyPassword, type SessionUser } from '../auth'
+import type { AppContext } from '../context'
+import { HttpFail, int, ok, str } from '../envelope'
+import { accountBy, loginNameParam, loginNameTaken, newPasswordParams, phoneTaken, revokeOtherSessions } from './hlLogin'
+import { phoneParam, requireCode } from './sms'
+
+const CID = /^[\w.:-]{1,128}$/
+
+/** The account named by the request must be the one signed in. */
+function ownAccount(user: SessionUser, src: unknown, field: string): number {
+  const id = int(src, field, { required: true })
+  if (id !== user.id) throw new HttpFail('无权操作该账号', 403)
+  return id
+}
+
+// Account-centre endpoints of the account itself; addresses, vehicles and messages live in their own modules.
+export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const signedIn = { preHandler: ctx.requireUser }
+
+  app.post('/messageSend', signedIn, async (request) => {
+    const user = currentUser(request)
+    const cid = str(request.query, 'cId', { required: true, max: 128 })
+    if (!CID.test(cid)) throw new HttpFail('参数格式错误：cId')
+    ownAccount(user, request.query, 'userID')
+    ctx.realtime.bindPushClient(cid, user.id)
+    return ok(null)
+  })
+
+  app.post('/updateUserName', signedIn, async (request) => {
+    const user = currentUser(request)
+    const q = request.query
+    ownAccount(user, q, 'userId')
+    const newName = loginNameParam(q, 'newUserName')
+    const origin = str(q, 'originUserName', { required: true, max: 30 })
+    if (origin !== user.loginName) throw new HttpFail('当前名称不正确，请刷新后重试')
+    if (newName === user.loginName) throw new HttpFail('新账户名称与当前名称相同')
+    if (loginNameTaken(db, newName)) throw new HttpFail('用户名已注册')
+    db.prepare('UPDATE users SET login_name = ? WHERE id = ?').run(newName, user.id)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/updatePassword', signedIn, async (request) => {
+    const user = currentUser(request)
+    const q = request.query
+    ownAccount(user, q, 'userId')
+    const origin = str(q, 'originPassword', { required: true, max: 64 })
+    const password = newPasswordParams(q, 'newPassword', 'pwdConfirm')
+    const account = accountBy(db, 'id', user.id)!
+    if (!(await verifyPassword(origin, account.password_hash))) throw new HttpFail('当前密码不正确')
+    const hash = await hashPassword(password)
+    db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked = 0 WHERE id = ?').run(hash, user.id)
+    revokeOtherSessions(db, user.id, user.token)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/updateTelephone', signedIn, async (request) => {
+    const user = currentUser(request)
+    const q = request.query
+    ownAccount(user, q, 'userId')
+    const origin = phoneParam(q, 'originTelephone')
+    const next = phoneParam(q, 'newTelephone')
+    const code = str(q, 'validCode', { required: true, max: 20 })
+    const newCode = str(q, 'newValidCode', { required: true, max: 20 })
+    if (origin !== user.phone) throw new HttpFail('已绑定手机号不正确')
+    if (next === origin) throw new HttpFail('新手机号与已绑定手机号相同')
+    if (phoneTaken(db, next)) throw new HttpFail('手机号已注册')
+    // Both numbers proven before either code is used up.
+    requireCode(ctx, origin, code, false)
+    requireCode(ctx, next, newCode, false)
+    requireCode(ctx, origin, code)
+    requireCode(ctx, next, newCode)
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(next, user.id)
+    return ok(null, '修改成功')
+  })
+}

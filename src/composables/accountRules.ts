@@ -1,0 +1,51 @@
+// Field rules of the account forms (sign-in, registration, retrieval, security settings),
+// in the shape the form fields take: each runs in order and the first failure shows.
+import type { FieldRule } from 'vant'
+import { api_checkMobile, api_checkUsername } from '@/common/api'
+import { isOk, type ResponseEnvelope } from '@/common/request'
+import type { Rule } from '@/common/rules'
+
+export const required = (message: string): FieldRule => ({ required: true, message })
+
+/** One of the input rules: it answers true or the message shown. */
+export const check = (rule: Rule): FieldRule => ({ validator: (v: string) => rule(v) })
+
+/** Equal to another field's current value. */
+export const sameAs = (other: () => unknown, message: string): FieldRule => ({
+  validator: (v: string) => (v === (other() ?? '') ? true : message),
+})
+
+const dataIs = (res: ResponseEnvelope | undefined, n: number) => res != null && (res.data === n || res.data === String(n))
+
+/**
+ * A rule that asks the service. `passes` judges the reply; a call that fails without
+ * a reply fails the rule too (the request client has told the user why).
+ */
+function remote(
+  ask: (v: string) => Promise<ResponseEnvelope>,
+  passes: (res: ResponseEnvelope) => boolean,
+  message: string,
+): FieldRule {
+  return {
+    validator: (v: string) =>
+      ask(v).then(
+        (res) => (passes(res) ? true : message),
+        () => message,
+      ),
+  }
+}
+
+/** Registration: the number must be free (a reply other than code 200 counts as taken). */
+export const phoneFree = () =>
+  remote((phone) => api_checkMobile({ phone }), (r) => isOk(r) && dataIs(r, 0), '手机号已注册')
+/** Registration: the login name must be free. */
+export const userNameFree = () =>
+  remote((username) => api_checkUsername({ username }), (r) => isOk(r) && dataIs(r, 0), '用户名已注册')
+/** Retrieval: the number must belong to an account. */
+export const phoneRegistered = () =>
+  remote((phone) => api_checkMobile({ phone }), (r) => isOk(r) && dataIs(r, 1), '手机号未注册')
+/** Security settings: only an answer of 1 (taken) fails. */
+export const userNameNotTaken = () =>
+  remote((username) => api_checkUsername({ username }), (r) => !dataIs(r, 1), '用户名已注册')
+export const phoneNotTaken = () =>
+  remote((phone) => api_checkMobile({ phone }), (r) => !dataIs(r, 1), '手机号已注册')
