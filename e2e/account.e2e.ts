@@ -94,7 +94,7 @@ test('register with a code from the outbox, then sign in by password with the na
 test('sign in by SMS code', async ({ page, service }) => {
   await openLogin(page, service.url)
   const l = login(page)
-  await l.getByRole('tab', { name: '手机验证' }).click()
+  await l.getByRole('radio', { name: '手机验证' }).click()
   await l.getByRole('button', { name: '登录' }).click()
   await expect(l.getByText('请输入手机号')).toBeVisible()
   await expectToast(page, '请检查输入信息')
@@ -151,7 +151,7 @@ test('a locked account signing in by SMS is sent to retrieval with its number an
     await expectToast(page, i < 4 ? `还可尝试${4 - i}次` : '账号已锁定')
     await page.locator('.app-loading').waitFor({ state: 'hidden' })
   }
-  await l.getByRole('tab', { name: '手机验证' }).click()
+  await l.getByRole('radio', { name: '手机验证' }).click()
   await field(l, '请输入您的手机号').fill(DEMO_PHONE)
   await l.getByRole('button', { name: '获取验证码' }).click()
   const code = await service.smsCode(DEMO_PHONE)
