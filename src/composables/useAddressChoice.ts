@@ -1,0 +1,45 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { api_getAddressList } from '@/common/api'
+import { isOk } from '@/common/request'
+import { chooseAddress, type ReceiverAddress } from '@/common/address'
+import type { UserInfo } from '@/common/session'
+import { navigateTo } from '@/common/utils'
+
+export const ADDRESS_CHANGED = 'addressChanged'
+
+/**
+ * The company's addresses for a screen that needs one, and the chosen one. `listen` keeps the
+ * list current on `addressChanged` until `unlisten`.
+ */
+export function useAddressChoice(userInfo: () => UserInfo) {
+  const addressList = ref<ReceiverAddress[]>([])
+  const selectedAddress = ref<ReceiverAddress | null>(null)
+
+  async function loadAddresses(): Promise<void> {
+    const u = userInfo()
+    const res = await api_getAddressList({ userId: u.id, customerId: u.customerId })
+    if (!isOk(res)) return
+    const list = Array.isArray(res.data) ? (res.data as ReceiverAddress[]) : []
+    selectedAddress.value = chooseAddress(list, selectedAddress.value)
+    addressList.value = list
+  }
+  const reload = () => void loadAddresses().catch(() => undefined)
+
+  return {
+    addressList,
+    selectedAddress,
+    loadAddresses,
+    listen: () => platform.events.on(ADDRESS_CHANGED, reload),
+    unlisten: () => platform.events.off(ADDRESS_CHANGED, reload),
+    choose(a: ReceiverAddress) {
+      selectedAddress.value = a
+    },
+  }
+}
+
+/** The address form: for the record given, or for a new address. */
+export function openAddressEditor(address?: ReceiverAddress): void {
+  const q = address ? '?address=' + encodeURIComponent(JSON.stringify(address)) : ''
+  navigateTo('/pagesMine/addressEdit' + q, true)
+}

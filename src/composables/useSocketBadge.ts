@@ -1,0 +1,20 @@
+import { appState } from '@/app'
+import { platform } from '@/platform'
+import { isSignedIn, KEY_MSG_NUM } from '@/common/session'
+
+const MESSAGE_TAB = 3
+
+/**
+ * Registers the app socket's one message callback: every message shows the stored unread
+ * count plus one on the messages tab, without changing the count itself.
+ * Answers the socket client, or null when there is none (or nobody is signed in).
+ */
+export function registerSocketBadge() {
+  const ws = appState.socket
+  if (!isSignedIn() || !ws) return null
+  ws.getWebSocketMsg(() => {
+    const stored = Number(platform.storage.get(KEY_MSG_NUM)) || 0
+    platform.navigator.setTabBarBadge(MESSAGE_TAB, String(stored + 1))
+  })
+  return ws
+}
