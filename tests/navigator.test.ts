@@ -206,3 +206,23 @@ describe('page table', () => {
     expect(pageRoutes.filter((r) => r.overlay).map((r) => r.path)).toEqual(['pages/home/upgrade'])
   })
 })
+
+describe('a page that refuses the system back action', () => {
+  it('stays on top for the browser back and the header back, but code can still close it', async () => {
+    await nav.navigateTo('/pages/home/upgrade')
+    await settle()
+    nav.current()!.hooks.onBackPress = () => true
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/upgrade'])
+    expect(hist.index).toBe(1)
+    expect(hist.url()).toBe('#/pages/home/upgrade')
+    nav.systemBack()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/upgrade'])
+    nav.navigateBack(1)
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(hist.index).toBe(0)
+  })
+})

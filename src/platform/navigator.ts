@@ -28,6 +28,8 @@ export interface PageHooks {
   onUnload?: () => void
   onPullDownRefresh?: () => void
   onReachBottom?: () => void
+  /** The system back action on this page; true keeps the page (page moves in code are not asked). */
+  onBackPress?: () => boolean
 }
 
 export interface PageInstance {
@@ -276,7 +278,13 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     })
   }
 
+  const refusesBack = () => {
+    const inst = top()
+    return !!inst?.loaded && inst.hooks.onBackPress?.() === true
+  }
+
   function systemBack() {
+    if (refusesBack()) return
     if (stack.length > 1) navigateBack(1)
     else hist.back()
   }
@@ -291,7 +299,10 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       return
     }
     if (st && st.sid === sid) {
-      if (st.nav < historyDepth) {
+      if (st.nav < historyDepth && refusesBack()) {
+        // The browser has already gone back: put the page's entry back on top.
+        hist.pushState(state(historyDepth), '', addressOf(top()!))
+      } else if (st.nav < historyDepth) {
         historyDepth = st.nav
         popTo(st.nav)
       } else if (st.nav > historyDepth) {
