@@ -45,10 +45,14 @@ describe('migrations', () => {
     try {
       const first = await startApp({ dataDir: tmp.dir })
       first.ctx.db.prepare("DELETE FROM users WHERE login_name = ?").run(DEMO2_LOGIN)
+      const logins = () => (first.ctx.db.prepare('SELECT login_name FROM users ORDER BY id').all() as { login_name: string }[])
+      const kept = logins()
       await first.app.close()
       const again = await startApp({ dataDir: tmp.dir })
-      const logins = again.ctx.db.prepare('SELECT login_name FROM users').all()
-      expect(logins).toEqual([{ login_name: DEMO_LOGIN }])
+      const after = again.ctx.db.prepare('SELECT login_name FROM users ORDER BY id').all()
+      expect(after).toEqual(kept)
+      expect(kept).toContainEqual({ login_name: DEMO_LOGIN })
+      expect(kept).not.toContainEqual({ login_name: DEMO2_LOGIN })
       expect(appliedMigrations(again.ctx.db)).toContain('001_base.sql')
       await again.app.close()
     } finally {
