@@ -10,7 +10,13 @@ const groups = ['pagesLogin', 'pagesMall', 'pagesOrder', 'pagesMine']
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The ES build: the CommonJS one does not survive being shared between page-group chunks.
+      { find: /^dayjs$/, replacement: 'dayjs/esm' },
+    ],
+  },
   build: {
     target: 'es2020',
     rolldownOptions: {

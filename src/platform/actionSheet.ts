@@ -25,7 +25,8 @@ export function openActionSheet(items: string[]): Promise<number> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // We close it ourselves: Vant's own close on a tap reports the hiding before the choice.
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
