@@ -1,9 +1,10 @@
 // Field rules of the account forms (sign-in, registration, retrieval, security settings),
 // in the shape the form fields take: each runs in order and the first failure shows.
 import type { FieldRule } from 'vant'
-import { api_checkMobile, api_checkUsername } from '@/common/api'
+import { api_checkMobile, api_checkUsername, api_checkVerificationCode } from '@/common/api'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import type { Rule } from '@/common/rules'
+import { toast } from '@/common/utils'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 
@@ -49,3 +50,21 @@ export const userNameNotTaken = () =>
   remote((username) => api_checkUsername({ username }), (r) => !dataIs(r, 1), '用户名已注册')
 export const phoneNotTaken = () =>
   remote((phone) => api_checkMobile({ phone }), (r) => !dataIs(r, 1), '手机号已注册')
+
+/**
+ * Asks the service whether an SMS code may be used; says why not ("验证码已过期！" or
+ * "验证码校验失败！"). Rejects when the call fails without a reply.
+ */
+export async function smsCodeAccepted(phone: string, validCode: string): Promise<boolean> {
+  const res = await api_checkVerificationCode({ phone, validCode })
+  if (!isOk(res)) return false
+  if (dataIs(res, 1)) {
+    toast('验证码已过期！')
+    return false
+  }
+  if (dataIs(res, 2)) {
+    toast('验证码校验失败！')
+    return false
+  }
+  return true
+}
