@@ -1,6 +1,6 @@
 // Field rules of the account forms (sign-in, registration, retrieval, security settings),
 // in the shape the form fields take: each runs in order and the first failure shows.
-import type { FieldRule } from 'vant'
+import type { FieldRule, FormInstance } from 'vant'
 import { api_checkMobile, api_checkUsername, api_checkVerificationCode } from '@/common/api'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import type { Rule } from '@/common/rules'
@@ -67,4 +67,31 @@ export async function smsCodeAccepted(phone: string, validCode: string): Promise
     return false
   }
   return true
+}
+
+export const CHECK_INPUT = '请检查输入信息'
+
+/**
+ * The submission of a form that carries an SMS code: the whole form's rules, the code,
+ * then the call. True when the call succeeded; "请检查输入信息" follows a failed rule or a
+ * call that failed without a reply (after the request client's own message).
+ */
+export async function submitWithSmsCode(
+  form: FormInstance | undefined,
+  phone: string,
+  validCode: string,
+  call: () => Promise<ResponseEnvelope>,
+): Promise<boolean> {
+  try {
+    await form?.validate()
+  } catch {
+    toast(CHECK_INPUT)
+    return false
+  }
+  try {
+    return (await smsCodeAccepted(phone, validCode)) && isOk(await call())
+  } catch {
+    toast(CHECK_INPUT)
+    return false
+  }
 }
