@@ -1,8 +1,9 @@
 import { appState } from '@/app'
 import { platform } from '@/platform'
 import { isSignedIn, KEY_MSG_NUM } from '@/common/session'
+import { MESSAGE_TAB } from '@/tabs'
 
-const MESSAGE_TAB = 3
+
 
 /**
  * Registers the app socket's one message callback: every message shows the stored unread
