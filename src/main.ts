@@ -60,7 +60,12 @@ async function start() {
   app.mount('#app')
 
   onLaunch()
-  await navigator.start()
+  try {
+    await navigator.start()
+  } finally {
+    // The launch picture stays until the entry page has been drawn.
+    requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  }
   onShow()
   browserDevice.onForeground(onShow)
 }
