@@ -1,7 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
 
-const root = typeof process.getuid === 'function' && process.getuid() === 0
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -16,10 +14,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       // Playwright adds --no-sandbox itself; the rest keeps Chromium off the closed network.
-      args: [
-        '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-        ...(root ? [] : []),
-      ],
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'off',
   },
