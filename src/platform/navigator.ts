@@ -210,8 +210,8 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
 
   async function navigateTo(url: string) {
     const r = await resolve(url)
-    const inst = make(r.route, r.query, r.search, r.component)
     if (r.route.tab) return switchTab(url)
+    const inst = make(r.route, r.query, r.search, r.component)
     hide(top())
     stack.push(inst)
     document.title = inst.title.value
