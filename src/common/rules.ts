@@ -1,6 +1,9 @@
 // Input rules for form fields: each passes (true) or gives the message shown under the field.
 export type Rule = (value: string) => true | string
 
+/** The toast that follows a form's failed rules. */
+export const CHECK_INPUT = '请检查输入信息'
+
 const MOBILE = /^1\d{10}$/
 const PWD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{8,16}$/
 const USER_NAME = /^(?![0-9]+$)[\u4e00-\u9fa5A-Za-z0-9]{5,}$/

@@ -3,7 +3,7 @@
 import type { FieldRule, FormInstance } from 'vant'
 import { api_checkMobile, api_checkUsername, api_checkVerificationCode } from '@/common/api'
 import { isOk, type ResponseEnvelope } from '@/common/request'
-import type { Rule } from '@/common/rules'
+import { CHECK_INPUT, type Rule } from '@/common/rules'
 import { toast } from '@/common/utils'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
@@ -68,8 +68,6 @@ export async function smsCodeAccepted(phone: string, validCode: string): Promise
   }
   return true
 }
-
-export const CHECK_INPUT = '请检查输入信息'
 
 /**
  * The submission of a form that carries an SMS code: the whole form's rules, the code,

@@ -11,6 +11,8 @@ export interface SmsCountdown {
   state: { show: boolean; times: number }
   /** Asks the service for a code to `phone`; the countdown starts once it says the code went out. */
   send(phone: string): Promise<boolean>
+  /** As send, once `checkPhone` (the phone field's rules) passes; never rejects. */
+  sendChecked(checkPhone: () => Promise<unknown> | undefined, phone: string): Promise<boolean>
   start(): void
   stop(): void
 }
@@ -55,7 +57,16 @@ export function useSmsCountdown(): SmsCountdown {
     }
   }
 
+  async function sendChecked(checkPhone: () => Promise<unknown> | undefined, phone: string): Promise<boolean> {
+    try {
+      await checkPhone()
+    } catch {
+      return false
+    }
+    return send(phone).catch(() => false)
+  }
+
   // A page closed without its unload step (a test, an error) must not leave the timer running.
   onBeforeUnmount(stop)
-  return { state, send, start, stop }
+  return { state, send, sendChecked, start, stop }
 }
