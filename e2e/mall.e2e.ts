@@ -5,17 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppContext } from '../server/app'
+import { ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
 import { topPage, shot } from './fixtures'
 import { isSellingTime } from '../src/common/sellingTime'
 
-/** The service's clock: today at 11:00 local time, inside business hours, then running. */
-function tradingMorning(): Date {
-  const d = new Date()
-  d.setHours(11, 0, 0, 0)
-  return d
-}
+/** The service's clock: today at 11:00 on the platform's clock, inside business hours, then running. */
+const tradingMorning = (): Date => zonedAt(ymd(new Date()), 11)
 
 interface MallService {
   url: string

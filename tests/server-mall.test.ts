@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ymd, ymdDash, zonedAt } from '../server/clock'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
 import { startApp, userId } from './server-fixture'
@@ -12,12 +13,8 @@ let token: string
 let customerId: number
 let me: number
 
-const localAt = (h: number) => {
-  const d = new Date()
-  d.setHours(h, 0, 0, 0)
-  return d
-}
-const ymd = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+/** Today at the given hour on the platform's clock. */
+const localAt = (h: number) => zonedAt(ymd(new Date()), h)
 
 beforeEach(async () => {
   s = await startApp()
@@ -78,8 +75,7 @@ describe('listings', () => {
   })
 
   it('a licence that ends today is still valid', async () => {
-    const today = new Date(s.clock.now)
-    const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    const iso = ymdDash(s.clock.now)
     s.ctx.db.prepare('UPDATE customers SET license_expiration_date = ? WHERE id = ?').run(iso, customerId)
     expect((await get(`/api/product/selectProductDetail?pkId=1&customerId=${customerId}`)).data.open).toBe(1)
   })

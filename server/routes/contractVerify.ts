@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { assertCustomer, currentUser } from '../auth'
 import type { AppContext } from '../context'
+import { parseYmd, ymd, ymdDash } from '../clock'
 import { HttpFail, int, num, ok, oneOf, str } from '../envelope'
-import { flagMessage, isVisible, loadCompany, loadListing, localDate, tradingFlags, UNDER_CHANGE } from './product'
+import { flagMessage, isVisible, loadCompany, loadListing, tradingFlags, UNDER_CHANGE } from './product'
 
 /** Deposit per tonne, in yuan. */
 export const EARNEST_PER_TONNE = 500
@@ -13,10 +14,8 @@ const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005
 /** "YYYYMMDD" → "YYYY-MM-DD" when it names a real calendar day. */
 function shipDate(src: unknown, field: string): string {
   const s = str(src, field, { required: true, pattern: /^\d{8}$/ })
-  const iso = `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`
-  const d = new Date(`${iso}T00:00:00`)
-  if (Number.isNaN(d.getTime()) || localDate(d) !== iso) throw new HttpFail(`参数格式错误：${field}`)
-  return iso
+  if (!parseYmd(s)) throw new HttpFail(`参数格式错误：${field}`)
+  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`
 }
 
 export default function contractVerify(app: FastifyInstance, ctx: AppContext): void {
@@ -60,7 +59,7 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
 
     const start = shipDate(b, 'shipStartDate')
     const end = shipDate(b, 'shipEndDate')
-    if (start < localDate(ctx.now())) throw new HttpFail('发货日期不能早于今天')
+    if (start < ymdDash(ctx.now())) throw new HttpFail('发货日期不能早于今天')
     if (end < start) throw new HttpFail('发货结束日期不能早于开始日期')
 
     // Amounts follow the listing's price; a screen showing an old price must reload first.
@@ -89,7 +88,7 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
     }
 
     const now = ctx.now()
-    const day = localDate(now).replace(/-/g, '')
+    const day = ymd(now)
     const insert = db.transaction(() => {
       const n = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE deal_no LIKE ?").get(`HT${day}%`) as { n: number }).n
       const dealNo = `HT${day}${String(n + 1).padStart(4, '0')}`

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertCustomer } from '../auth'
 import type { AppContext } from '../context'
 import type { Database } from '../db/index'
+import { ymdDash, zonedParts } from '../clock'
 import { HttpFail, int, ok, oneOf, page, str } from '../envelope'
 
-/** Trading hours of the platform, local time: from 10:00 until 17:00. */
+/** Trading hours, on the platform's clock: from 10:00 until 17:00. */
 export const OPEN_HOUR = 10
 export const CLOSE_HOUR = 17
 
@@ -42,10 +43,8 @@ export interface TradingFlags {
 const CERTIFIED = new Set([1, 5])
 export const UNDER_CHANGE = 5
 
-export function localDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
+/** The platform's date of an instant, 'YYYY-MM-DD' (kept for the callers that import it from here). */
+export const localDate = ymdDash
 
 export function loadCompany(db: Database, id: number | null | undefined): CompanyRow | undefined {
   if (id == null) return undefined
@@ -61,8 +60,8 @@ export function loadCompany(db: Database, id: number | null | undefined): Compan
 const termValid = (date: string, today: string) => /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= today
 
 export function tradingFlags(company: CompanyRow | undefined, now: Date): TradingFlags {
-  const today = localDate(now)
-  const hour = now.getHours()
+  const today = ymdDash(now)
+  const hour = zonedParts(now).hour
   return {
     open: company && termValid(company.license_expiration_date, today) ? 1 : 0,
     whpOpen: company && termValid(company.dangerous_chemicals_deadline, today) ? 1 : 0,

@@ -1,5 +1,6 @@
 import type { Database, Rng } from '../index'
 import { hashPasswordSync } from '../../auth'
+import { addDaysYmd, ymdDash } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 
 /** A signed-up user whose company has not finished its certification. */
@@ -38,12 +39,8 @@ const HEAD: Record<string, string> = {
   混合碳四: `${PIC}c4.svg`,
 }
 
-/** Whole days after `now`, as YYYY-MM-DD in local time. */
-function daysFrom(now: Date, days: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
+/** Whole days after `now`, as YYYY-MM-DD on the platform's calendar. */
+const daysFrom = (now: Date, days: number): string => addDaysYmd(ymdDash(now), days)
 
 export default function seed(db: Database, rnd: Rng, now: Date): void {
   const at = now.toISOString()

@@ -1,0 +1,95 @@
+/**
+ * The platform's calendar. Selling hours, business days and date limits are the
+ * platform's, not the host's: a service on a UTC host still opens at 10:00 in
+ * the platform's zone. Every date or hour rule of the service reads time here.
+ */
+
+function checkedZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  } catch {
+    throw new Error(`PLATFORM_TZ: unknown time zone "${zone}"`)
+  }
+  return zone
+}
+
+/** The platform's IANA time zone (env `PLATFORM_TZ`). */
+export const PLATFORM_TZ = checkedZone(process.env.PLATFORM_TZ || 'Asia/Shanghai')
+
+export interface ZonedParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const formatter = new Intl.DateTimeFormat('en-US', {
+  timeZone: PLATFORM_TZ,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+})
+
+/** The wall-clock reading of an instant in the platform's zone. */
+export function zonedParts(d: Date): ZonedParts {
+  const parts: Record<string, number> = {}
+  for (const p of formatter.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0')
+const p4 = (n: number) => String(n).padStart(4, '0')
+
+/** The platform's date of an instant, 'YYYYMMDD'. */
+export function ymd(d: Date): string {
+  const z = zonedParts(d)
+  return `${p4(z.year)}${p2(z.month)}${p2(z.day)}`
+}
+
+/** The platform's date of an instant, 'YYYY-MM-DD'. */
+export function ymdDash(d: Date): string {
+  const z = zonedParts(d)
+  return `${p4(z.year)}-${p2(z.month)}-${p2(z.day)}`
+}
+
+const YMD = /^(\d{4})-?(\d{2})-?(\d{2})$/
+
+/** Year, month, day of a 'YYYYMMDD' or 'YYYY-MM-DD' text that names a real calendar day; undefined otherwise. */
+export function parseYmd(text: string): { year: number; month: number; day: number } | undefined {
+  const m = YMD.exec(text)
+  if (!m) return undefined
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const d = new Date(Date.UTC(year, month - 1, day))
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return undefined
+  return { year, month, day }
+}
+
+/** A calendar date moved by whole days ('YYYYMMDD' in, 'YYYYMMDD' out; the dashed form keeps its dashes). */
+export function addDaysYmd(text: string, n: number): string {
+  const parsed = parseYmd(text)
+  if (!parsed) throw new Error(`not a calendar date: ${text}`)
+  const d = new Date(Date.UTC(parsed.year, parsed.month - 1, parsed.day + n))
+  const sep = text.includes('-') ? '-' : ''
+  return `${p4(d.getUTCFullYear())}${sep}${p2(d.getUTCMonth() + 1)}${sep}${p2(d.getUTCDate())}`
+}
+
+/** The instant at which the platform's clock reads `hour:minute` on the given date ('YYYYMMDD' or 'YYYY-MM-DD'). */
+export function zonedAt(date: string, hour = 0, minute = 0): Date {
+  const parsed = parseYmd(date)
+  if (!parsed) throw new Error(`not a calendar date: ${date}`)
+  const wanted = Date.UTC(parsed.year, parsed.month - 1, parsed.day, hour, minute)
+  // Two passes settle the zone's offset, daylight-saving changes included.
+  let t = wanted
+  for (let i = 0; i < 2; i++) {
+    const z = zonedParts(new Date(t))
+    const read = Date.UTC(z.year, z.month - 1, z.day, z.hour, z.minute, z.second)
+    t += wanted - read
+  }
+  return new Date(t)
+}
