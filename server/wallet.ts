@@ -1,0 +1,184 @@
+// A company's wallet: the one place that reads and moves its balances.
+// Amounts are kept in fen; callers speak yuan. Every movement writes a wallet_logs row.
+import type { Database } from './db/index'
+import { HttpFail } from './envelope'
+
+export const OP_DEPOSIT = 1
+export const OP_FREEZE = 2
+export const OP_RELEASE = 3
+export const OP_DEDUCT = 4
+export const OP_REFUND = 5
+export const OP_MARGIN = 6
+
+export const STATUS_PENDING = 0
+export const STATUS_DONE = 1
+export const STATUS_REFUSED = 2
+
+// Until the platform clock lands: the serial's day in the platform's zone, not the host's.
+function localDay(d: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.PLATFORM_TZ || 'Asia/Shanghai' }).format(d)
+}
+
+const SERIAL_PREFIX: Record<number, string> = { 1: 'RJ', 2: 'DJ', 3: 'JD', 4: 'KK', 5: 'TK', 6: 'BZ' }
+
+export const NOT_ENOUGH_AVAILABLE = '可用余额不足'
+export const NOT_ENOUGH_FROZEN = '冻结金不足'
+
+/** The record the client reads as `WalletBalance`, in yuan. */
+export interface WalletBalance {
+  customerId: number
+  companyName: string
+  goodsBalance: number
+  availableBalance: number
+  freezeBalance: number
+  marginBalance: number
+}
+
+interface WalletRow {
+  available_fen: number
+  frozen_fen: number
+  margin_fen: number
+}
+
+/** Yuan to fen; refuses anything but a finite amount of at most two decimals. */
+export function toFen(yuan: number): number {
+  const fen = Math.round(yuan * 100)
+  if (!Number.isFinite(yuan) || Math.abs(fen - yuan * 100) > 1e-6) throw new HttpFail('金额最多两位小数')
+  return fen
+}
+
+export const toYuan = (fen: number): number => fen / 100
+
+function row(db: Database, customerId: number): WalletRow {
+  return (
+    (db.prepare('SELECT available_fen, frozen_fen, margin_fen FROM wallets WHERE customer_id = ?').get(customerId) as
+      | WalletRow
+      | undefined) ?? { available_fen: 0, frozen_fen: 0, margin_fen: 0 }
+  )
+}
+
+/** A company's balances in yuan; a company without a wallet row has zeros. */
+export function readWallet(db: Database, customerId: number): WalletBalance {
+  const w = row(db, customerId)
+  const company = db.prepare('SELECT name FROM customers WHERE id = ?').get(customerId) as { name: string } | undefined
+  return {
+    customerId,
+    companyName: company?.name ?? '',
+    goodsBalance: toYuan(w.available_fen + w.frozen_fen),
+    availableBalance: toYuan(w.available_fen),
+    freezeBalance: toYuan(w.frozen_fen),
+    marginBalance: toYuan(w.margin_fen),
+  }
+}
+
+export interface Movement {
+  customerId: number
+  opType: number
+  /** yuan, > 0 */
+  amount: number
+  opUserId?: number | null
+  opUserName?: string
+  refType?: string
+  refId?: number | null
+  remark?: string
+  status?: number
+  statusName?: string
+  now: Date
+}
+
+function nextSerial(db: Database, opType: number, now: Date): string {
+  const prefix = `${SERIAL_PREFIX[opType] ?? 'LS'}${localDay(now).replaceAll('-', '')}`
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE serial_no LIKE ?').get(`${prefix}%`) as { n: number }).n
+  return `${prefix}${String(n + 1).padStart(4, '0')}`
+}
+
+/**
+ * Applies deltas (fen) to a wallet and writes the log row; refuses a result below zero.
+ * Call it inside the caller's transaction so the movement and its cause land together.
+ */
+function move(db: Database, m: Movement, delta: { available?: number; frozen?: number; margin?: number }): number {
+  const amountFen = toFen(m.amount)
+  if (amountFen <= 0) throw new HttpFail('金额必须大于0')
+  const w = row(db, m.customerId)
+  const available = w.available_fen + (delta.available ?? 0) * amountFen
+  const frozen = w.frozen_fen + (delta.frozen ?? 0) * amountFen
+  const margin = w.margin_fen + (delta.margin ?? 0) * amountFen
+  if (available < 0) throw new HttpFail(NOT_ENOUGH_AVAILABLE)
+  if (frozen < 0) throw new HttpFail(NOT_ENOUGH_FROZEN)
+  if (margin < 0) throw new HttpFail('保证金不足')
+  const at = m.now.toISOString()
+  db.prepare(
+    `INSERT INTO wallets (customer_id, available_fen, frozen_fen, margin_fen, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(customer_id) DO UPDATE SET available_fen = excluded.available_fen, frozen_fen = excluded.frozen_fen,
+       margin_fen = excluded.margin_fen, updated_at = excluded.updated_at`,
+  ).run(m.customerId, available, frozen, margin, at)
+  const log = db
+    .prepare(
+      `INSERT INTO wallet_logs (customer_id, serial_no, op_type, amount_fen, status, status_name, op_user_id, op_user_name,
+                                ref_type, ref_id, remark, created_at, decided_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.customerId,
+      nextSerial(db, m.opType, m.now),
+      m.opType,
+      amountFen,
+      m.status ?? STATUS_DONE,
+      m.statusName ?? '已完成',
+      m.opUserId ?? null,
+      m.opUserName ?? '',
+      m.refType ?? '',
+      m.refId ?? null,
+      m.remark ?? '',
+      at,
+      (m.status ?? STATUS_DONE) === STATUS_PENDING ? null : at,
+    )
+  return Number(log.lastInsertRowid)
+}
+
+type Op = Omit<Movement, 'opType'> & { opType?: number }
+
+/** Money paid in: available grows. */
+export const deposit = (db: Database, m: Op) => move(db, { opType: OP_DEPOSIT, ...m }, { available: 1 })
+/** Held for a pick-up bill (or a refund): available → frozen. Refuses more than is available. */
+export const freeze = (db: Database, m: Op) => move(db, { opType: OP_FREEZE, ...m }, { available: -1, frozen: 1 })
+/** A hold given back (bill withdrawn or refused): frozen → available. */
+export const release = (db: Database, m: Op) => move(db, { opType: OP_RELEASE, ...m }, { available: 1, frozen: -1 })
+/** A hold spent (goods picked up, refund paid out): frozen leaves the wallet. */
+export const deductFrozen = (db: Database, m: Op) => move(db, { opType: OP_DEDUCT, ...m }, { frozen: -1 })
+/** Spent straight from the available balance, without a hold first. */
+export const deductAvailable = (db: Database, m: Op) => move(db, { opType: OP_DEDUCT, ...m }, { available: -1 })
+/** Security deposit paid in. */
+export const addMargin = (db: Database, m: Op) => move(db, { opType: OP_MARGIN, ...m }, { margin: 1 })
+
+/**
+ * A pending hold: available → frozen, the row in state 0 until `settleHold` decides it.
+ * A refund request is one (opType 5); a pick-up bill waiting for approval may be another.
+ */
+export const hold = (db: Database, m: Op & { opType: number; statusName?: string }) =>
+  move(db, { status: STATUS_PENDING, statusName: '待审核', ...m }, { available: -1, frozen: 1 })
+
+/**
+ * Decides a pending hold: `paid` takes the frozen amount out of the wallet, otherwise it goes
+ * back to the available balance. The row keeps its serial number and amount; its state changes.
+ */
+export function settleHold(
+  db: Database,
+  logId: number,
+  d: { paid: boolean; statusName: string; now: Date; staffId?: number | null; remark?: string },
+): void {
+  const log = db.prepare('SELECT customer_id, amount_fen, status FROM wallet_logs WHERE id = ?').get(logId) as
+    | { customer_id: number; amount_fen: number; status: number }
+    | undefined
+  if (!log) throw new HttpFail('流水不存在')
+  if (log.status !== STATUS_PENDING) throw new HttpFail('该申请已处理')
+  const w = row(db, log.customer_id)
+  if (w.frozen_fen < log.amount_fen) throw new HttpFail(NOT_ENOUGH_FROZEN)
+  db.prepare(
+    'UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?, updated_at = ? WHERE customer_id = ?',
+  ).run(log.amount_fen, d.paid ? 0 : log.amount_fen, d.now.toISOString(), log.customer_id)
+  db.prepare(
+    `UPDATE wallet_logs SET status = ?, status_name = ?, decided_at = ?, staff_id = ?, remark = COALESCE(?, remark)
+      WHERE id = ?`,
+  ).run(d.paid ? STATUS_DONE : STATUS_REFUSED, d.statusName, d.now.toISOString(), d.staffId ?? null, d.remark ?? null, logId)
+}
