@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { HttpFail, int, ok, str } from './envelope'
+import { notifyCompany } from './messages'
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -47,5 +48,18 @@ export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const message = (request.body as Record<string, unknown> | undefined)?.message
     if (message === undefined) throw new HttpFail('缺少参数：message')
     return ok({ delivered: ctx.realtime.sendToCustomer(customerId, message) })
+  })
+
+  // A platform message as the service's own events create it: stored, socket and push.
+  app.post('/api/dev/message', async (request) => {
+    const b = request.body
+    const customerId = int(b, 'customerId', { required: true, min: 1 })
+    const id = notifyCompany(ctx, customerId, {
+      title: str(b, 'title', { max: 50 }) ?? '系统通知',
+      content: str(b, 'content', { required: true, max: 1000 }),
+      msgType: str(b, 'msgType', { max: 4 }),
+      userId: int(b, 'userId', { min: 1 }),
+    })
+    return ok({ id })
   })
 }

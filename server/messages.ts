@@ -1,0 +1,202 @@
+import type { AppContext } from './context'
+import type { Database } from './db/index'
+import { HttpFail } from './envelope'
+
+/**
+ * Message kinds: code → the label the messages tab shows. The client colours the
+ * outcome kinds (4, 6, 9, 14, 16, 18, 20, 21, 23, 24) green and the rest orange.
+ */
+export const MESSAGE_KINDS: Readonly<Record<string, string>> = {
+  '1': '系统通知',
+  '2': '订单提交',
+  '3': '订单变更',
+  '4': '订单确认',
+  '5': '订单取消',
+  '6': '订单完成',
+  '7': '延期申请',
+  '8': '延期驳回',
+  '9': '延期通过',
+  '10': '提前关闭申请',
+  '11': '提前关闭驳回',
+  '12': '订单超期',
+  '13': '提货单提交',
+  '14': '提货单通过',
+  '15': '提货单驳回',
+  '16': '提货完成',
+  '17': '拆单申请',
+  '18': '拆单通过',
+  '19': '结算单申请',
+  '20': '结算单通过',
+  '21': '退款到账',
+  '22': '企业认证驳回',
+  '23': '企业认证通过',
+  '24': '提前关闭通过',
+  '25': '退款驳回',
+}
+export const DEFAULT_MSG_TYPE = '1'
+
+export interface CompanyMessage {
+  /** Push title; "管理端消息" and "订单超期消息" make a tap open the approval page. */
+  title: string
+  content: string
+  /** A code of MESSAGE_KINDS; default 1 "系统通知". */
+  msgType?: number | string
+  /** Only this user of the company gets it (default: every user of the company). */
+  userId?: number
+}
+
+/** What the company's sockets receive; the client only counts these. */
+export interface MessageEvent {
+  type: 'message'
+  id: number
+  msgType: string
+  title: string
+  content: string
+}
+
+const MAX_TITLE = 50
+const MAX_CONTENT = 1000
+
+function kindOf(msgType: number | string | undefined): string {
+  const code = msgType === undefined || msgType === '' ? DEFAULT_MSG_TYPE : String(msgType).trim()
+  if (!(code in MESSAGE_KINDS)) throw new HttpFail(`未知的消息类型：${code}`)
+  return code
+}
+
+function recipients(db: Database, customerId: number, userId: number | undefined): number[] {
+  const rows = db
+    .prepare(
+      `SELECT uc.user_id AS id FROM user_customers uc JOIN users u ON u.id = uc.user_id
+        WHERE uc.customer_id = ? AND u.status <> 'closed' AND (? IS NULL OR uc.user_id = ?)
+        ORDER BY uc.user_id`,
+    )
+    .all(customerId, userId ?? null, userId ?? null) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+/**
+ * Stores an unread message for a company (or one of its users), tells the company's open
+ * sockets and pushes it to the recipients' devices. Answers the new message id.
+ * Called inside a transaction, the socket and push wait until it has committed and are
+ * dropped when it rolled back, so nobody is told of a message that does not exist.
+ */
+export function notifyCompany(ctx: AppContext, customerId: number, msg: CompanyMessage): number {
+  const { db } = ctx
+  const title = String(msg.title ?? '').trim()
+  const content = String(msg.content ?? '').trim()
+  if (!title) throw new HttpFail('消息标题不能为空')
+  if (!content) throw new HttpFail('消息内容不能为空')
+  const msgType = kindOf(msg.msgType)
+  if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new HttpFail('企业不存在', 404)
+  if (msg.userId !== undefined && recipients(db, customerId, msg.userId).length === 0) {
+    throw new HttpFail('该用户不属于此企业', 404)
+  }
+
+  const id = Number(
+    db
+      .prepare('INSERT INTO messages (customer_id, user_id, msg_type, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(customerId, msg.userId ?? null, msgType, title.slice(0, MAX_TITLE), content.slice(0, MAX_CONTENT), ctx.now().toISOString())
+      .lastInsertRowid,
+  )
+
+  const deliver = () => {
+    if (!db.open || !db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)) return
+    const event: MessageEvent = { type: 'message', id, msgType, title, content }
+    ctx.realtime.sendToCustomer(customerId, event)
+    for (const userId of recipients(db, customerId, msg.userId)) {
+      ctx.realtime.push(userId, { content, payload: { title, msgId: id, msgType } })
+    }
+  }
+  if (db.inTransaction) setImmediate(deliver)
+  else deliver()
+  return id
+}
+
+/* ---------- reading ---------- */
+
+export interface MessageItem {
+  pkId: number
+  messageType: string
+  messageDisplayName: string
+  title: string
+  message: string
+  receiveTime: string
+  receiveTimeName: string
+  msgStatus: '0' | '1'
+  unreadCount: number
+}
+
+// Platform time zone for the shown receive time; one place, so it follows the service clock's setting.
+const PLATFORM_TZ = process.env.PLATFORM_TZ || 'Asia/Shanghai'
+const TIME_PARTS = new Intl.DateTimeFormat('en-CA', {
+  timeZone: PLATFORM_TZ,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** "YYYY-MM-DD HH:mm" in the platform's time zone. */
+export function receiveTimeName(iso: string): string {
+  const p = Object.fromEntries(TIME_PARTS.formatToParts(new Date(iso)).map((x) => [x.type, x.value]))
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+}
+
+// Messages a user sees for a company: the company's own and those addressed to the user.
+const VISIBLE = 'm.customer_id = ? AND (m.user_id IS NULL OR m.user_id = ?)'
+const UNREAD = 'NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)'
+
+export function unreadCount(db: Database, userId: number, customerId: number): number {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${UNREAD}`).get(customerId, userId, userId) as {
+    n: number
+  }
+  return row.n
+}
+
+/** One page, newest first; every item carries the user's unread count (the client reads the first). */
+export function listMessages(
+  db: Database,
+  userId: number,
+  customerId: number,
+  pg: { offset: number; pageSize: number } | null,
+): { list: MessageItem[]; total: number } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE}`).get(customerId, userId) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, ${UNREAD} AS unread
+         FROM messages m WHERE ${VISIBLE} ORDER BY m.id DESC ${pg ? 'LIMIT ? OFFSET ?' : ''}`,
+    )
+    .all(userId, customerId, userId, ...(pg ? [pg.pageSize, pg.offset] : [])) as {
+    id: number
+    msg_type: string
+    title: string
+    content: string
+    created_at: string
+    unread: number
+  }[]
+  const unread = unreadCount(db, userId, customerId)
+  const list = rows.map<MessageItem>((r) => ({
+    pkId: r.id,
+    messageType: r.msg_type,
+    messageDisplayName: MESSAGE_KINDS[r.msg_type] ?? MESSAGE_KINDS[DEFAULT_MSG_TYPE],
+    title: r.title,
+    message: r.content,
+    receiveTime: r.created_at,
+    receiveTimeName: receiveTimeName(r.created_at),
+    msgStatus: r.unread ? '0' : '1',
+    unreadCount: unread,
+  }))
+  return { list, total }
+}
+
+/** Marks every message the user sees for the company as read; answers how many changed. */
+export function markAllRead(db: Database, userId: number, customerId: number, now: Date): number {
+  return db
+    .prepare(
+      `INSERT OR IGNORE INTO message_reads (message_id, user_id, read_at)
+       SELECT m.id, ?, ? FROM messages m WHERE ${VISIBLE}`,
+    )
+    .run(userId, now.toISOString(), customerId, userId).changes
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { assertCustomer, currentUser } from '../auth'
+import type { AppContext } from '../context'
+import { HttpFail, int, ok, oneOf, page } from '../envelope'
+import { listMessages, markAllRead } from '../messages'
+
+export const prefix = '/hlAccountCenter'
+
+export default function messages(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  // The home and messages tabs ask on every showing, signed in or not: a visitor simply has no messages.
+  app.get('/selectMsg', { preHandler: ctx.optionalUser }, async (request) => {
+    const q = request.query
+    oneOf(q, 'isHome', [0, 1])
+    const isPage = oneOf(q, 'isPage', [0, 1]) ?? 1
+    const pg = page(q)
+    const user = request.user
+    if (!user) return ok({ list: [], total: 0 })
+    const userId = int(q, 'userId')
+    if (userId !== undefined && userId !== user.id) throw new HttpFail('无权查看其他用户的消息', 403)
+    const customerId = int(q, 'customerId', { min: 1 })
+    if (customerId === undefined) return ok({ list: [], total: 0 })
+    assertCustomer(user, customerId)
+    return ok(listMessages(db, user.id, customerId, isPage === 1 ? pg : null))
+  })
+
+  app.get('/readMsg', { preHandler: ctx.requireUser }, async (request) => {
+    const user = currentUser(request)
+    const customerId = assertCustomer(user, int(request.query, 'customerId', { required: true, min: 1 }))
+    return ok({ changed: markAllRead(db, user.id, customerId, ctx.now()) })
+  })
+}
