@@ -1,8 +1,8 @@
 // The app object's launch and show steps.
 import { config } from '@/config'
 import { platform, type PushMessage } from '@/platform'
-import { SocketClient } from '@/common/socket'
-import { getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
+import { SocketClient, socketAddress } from '@/common/socket'
+import { getToken, getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
 
 const FLOW_TITLES = new Set(['管理端消息', '订单超期消息'])
 const IOS_CLEAR_MS = 3000
@@ -51,7 +51,7 @@ export function openSocket(): void {
   if (!isSignedIn()) return
   appState.socket?.closeSocket()
   const customerId = getUserInfo().customerId
-  appState.socket = new SocketClient(config.SOCKET_URL + (customerId ?? ''))
+  appState.socket = new SocketClient(socketAddress(config.SOCKET_URL, customerId, getToken()))
 }
 
 export function onLaunch(): void {

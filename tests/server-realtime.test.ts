@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
+import { SOCKET_FORBIDDEN, SOCKET_UNAUTHORIZED } from '../server/realtime/index'
 import { startApp, userId } from './server-fixture'
 
 /** A connected client that collects the JSON messages it receives. */
@@ -57,26 +59,66 @@ describe('socket and push channels', () => {
     return c
   }
 
-  it('delivers sendToCustomer to the sockets of that company only', async () => {
-    const a1 = await open('/ws/socket/7')
-    const a2 = await open('/ws/socket/7')
-    const other = await open('/ws/socket/8')
-    const noCompany = await open('/ws/socket/')
-    expect(s.ctx.realtime.sendToCustomer(7, { type: 'msg', text: '您有新的订单消息' })).toBe(2)
+  /** A signed-in user's session token and company (null: none). */
+  const session = (login: string) => {
+    const id = userId(s.ctx, login)
+    const row = s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(id) as { c: number | null }
+    return { token: s.ctx.issueToken(id), customerId: row.c }
+  }
+
+  it('delivers sendToCustomer to the signed-in sockets of that company only', async () => {
+    const me = session(DEMO_LOGIN)
+    const other = session(UNCERTIFIED_LOGIN)
+    const lone = session('demo02')
+    expect(lone.customerId).toBeNull()
+    const a1 = await open(`/ws/socket/${me.customerId}?token=${me.token}`)
+    const a2 = await open(`/ws/socket/${me.customerId}?token=${me.token}`)
+    const b = await open(`/ws/socket/${other.customerId}?token=${other.token}`)
+    const noCompany = await open(`/ws/socket/?token=${lone.token}`)
+    expect(s.ctx.realtime.sendToCustomer(me.customerId!, { type: 'msg', text: '您有新的订单消息' })).toBe(2)
     expect(await a1.received(1)).toEqual([{ type: 'msg', text: '您有新的订单消息' }])
     expect(await a2.received(1)).toEqual([{ type: 'msg', text: '您有新的订单消息' }])
 
     // Through the dev endpoint, to a company given as a digit text.
-    const res = await s.app.inject({ method: 'POST', url: '/api/dev/socket', payload: { customerId: '8', message: { n: 1 } } })
+    const res = await s.app.inject({ method: 'POST', url: '/api/dev/socket', payload: { customerId: String(other.customerId), message: { n: 1 } } })
     expect(res.json()).toEqual({ code: 200, message: '操作成功', data: { delivered: 1 } })
-    expect(await other.received(1)).toEqual([{ n: 1 }])
+    expect(await b.received(1)).toEqual([{ n: 1 }])
     await settle()
     expect(a1.messages).toHaveLength(1)
     expect(noCompany.messages).toHaveLength(0)
 
     a1.ws.close()
     await settle()
-    expect(s.ctx.realtime.sendToCustomer('7', { again: true })).toBe(1)
+    expect(s.ctx.realtime.sendToCustomer(String(me.customerId), { again: true })).toBe(1)
+  })
+
+  it.each([
+    ['no token', (me: string, _other: string, id: number) => `/ws/socket/${id}`, SOCKET_UNAUTHORIZED],
+    ['an unknown token', () => `/ws/socket/1?token=${'0'.repeat(64)}`, SOCKET_UNAUTHORIZED],
+    ['no token and no company', () => '/ws/socket/', SOCKET_UNAUTHORIZED],
+    ["another company's user", (_me: string, other: string, id: number) => `/ws/socket/${id}?token=${other}`, SOCKET_FORBIDDEN],
+    ['a company id that is no number', (me: string) => `/ws/socket/1x?token=${me}`, SOCKET_FORBIDDEN],
+  ])('refuses a company socket with %s, and it hears nothing', async (_case, path, code) => {
+    const me = session(DEMO_LOGIN)
+    const other = session(UNCERTIFIED_LOGIN)
+    const ws = new WebSocket(base + path(me.token, other.token, me.customerId!))
+    clients.push(ws)
+    const heard: unknown[] = []
+    ws.on('message', (d) => heard.push(String(d)))
+    ws.on('open', () => s.ctx.realtime.sendToCustomer(me.customerId!, { secret: true }))
+    const closed = await new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)))
+    expect(closed).toBe(code)
+    expect(heard).toEqual([])
+    expect(s.ctx.realtime.counts().sockets).toBe(0)
+  })
+
+  it('refuses a token that was signed out', async () => {
+    const me = session(DEMO_LOGIN)
+    const out = await s.app.inject({ method: 'POST', url: '/api/hlLogin/updateLoginStatus', headers: { token: me.token } })
+    expect(out.json().code).toBe(200)
+    const ws = new WebSocket(`${base}/ws/socket/${me.customerId}?token=${me.token}`)
+    clients.push(ws)
+    expect(await new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)))).toBe(SOCKET_UNAUTHORIZED)
   })
 
   it('sends pushes to a client id, or to every client bound to a user, and pass-through messages', async () => {

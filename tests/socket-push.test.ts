@@ -76,12 +76,31 @@ describe('launch', () => {
     expect(appState.socket).toBeNull()
   })
 
-  it('signed in: socket to SOCKET_URL + customerId', () => {
+  it.each([
+    [42, 'ws://svc/ws/socket/42?token=T%2B1'],
+    [undefined, 'ws://svc/ws/socket/?token=T%2B1'],
+  ])('signed in: socket to SOCKET_URL + customerId %s, carrying the token', (customerId, url) => {
+    config.SOCKET_URL = 'ws://svc/ws/socket/'
+    p.storage.set('token', 'T+1')
+    p.storage.set('userInfo', { id: 1, customerId })
+    onLaunch()
+    expect(p.sockets.connects).toEqual([url])
+  })
+
+  it('a refused socket (closed by the service) is asked again at the 1000 ms pace, never faster', () => {
     config.SOCKET_URL = 'ws://svc/ws/socket/'
     p.storage.set('token', 'T')
     p.storage.set('userInfo', { id: 1, customerId: 42 })
     onLaunch()
-    expect(p.sockets.connects).toEqual(['ws://svc/ws/socket/42'])
+    for (let i = 0; i < 3; i++) {
+      p.sockets.last!.serverClose()
+      p.sockets.last!.fail()
+      vi.advanceTimersByTime(999)
+      expect(p.sockets.connects).toHaveLength(i + 1)
+      vi.advanceTimersByTime(1)
+    }
+    expect(p.sockets.connects).toHaveLength(4)
+    expect(new Set(p.sockets.connects)).toEqual(new Set(['ws://svc/ws/socket/42?token=T']))
   })
 
   it('on show clears the app badge', () => {

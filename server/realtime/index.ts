@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
+import { userFromToken } from '../auth'
 import type { Database } from '../db/index'
 
 export interface PushMessage {
@@ -29,6 +30,11 @@ export interface Realtime {
 }
 
 const CID = /^[\w.:-]{1,128}$/
+const COMPANY_ID = /^\d{1,12}$/
+
+/** Close codes of a refused company socket, after the HTTP statuses they mirror. */
+export const SOCKET_UNAUTHORIZED = 4401
+export const SOCKET_FORBIDDEN = 4403
 
 /** Records which user a push client id belongs to (sign-in sends the id). */
 export function bindPushClient(db: Database, cid: string, userId: number, now: Date = new Date()): void {
@@ -102,12 +108,22 @@ export class RealtimeHub implements Realtime {
 
   /** Registers the socket and push endpoints; the websocket plugin must be registered already. */
   register(app: FastifyInstance, socketPath = '/ws/socket/', pushPath = '/ws/push'): void {
-    // The client opens SOCKET_URL + customerId, which is SOCKET_URL alone for a user without a company.
+    // The client opens SOCKET_URL + customerId (SOCKET_URL alone for a user without a company)
+    // with its session token as the query parameter `token`: only a signed-in user of that
+    // company is let in, anyone else is closed at once with a code that says why.
     const base = socketPath.endsWith('/') ? socketPath : socketPath + '/'
-    app.get(base, { websocket: true }, (ws) => addTo(this.sockets, '', ws))
+    const admit = (ws: WebSocket, query: unknown, customerId: string) => {
+      const token = (query as Record<string, unknown> | undefined)?.token
+      const user = userFromToken(this.db, typeof token === 'string' ? token : undefined, this.now())
+      if (!user) return ws.close(SOCKET_UNAUTHORIZED, 'sign-in required')
+      if (customerId !== '' && !(COMPANY_ID.test(customerId) && user.customerIds.includes(Number(customerId)))) {
+        return ws.close(SOCKET_FORBIDDEN, 'not a user of this company')
+      }
+      addTo(this.sockets, customerId === '' ? '' : String(Number(customerId)), ws)
+    }
+    app.get(base, { websocket: true }, (ws, request) => admit(ws, request.query, ''))
     app.get(base + ':customerId', { websocket: true }, (ws, request) => {
-      const { customerId } = request.params as { customerId: string }
-      addTo(this.sockets, customerId, ws)
+      admit(ws, request.query, (request.params as { customerId: string }).customerId)
     })
     app.get(pushPath, { websocket: true }, (ws, request) => {
       const cid = (request.query as Record<string, unknown>).cid

@@ -3,6 +3,16 @@ import { platform, type SocketLike } from '@/platform'
 
 const RECONNECT_MS = 1000
 
+/**
+ * The company socket's address: SOCKET_URL followed by the company id, with the
+ * session token as the query parameter `token`, by which the service admits only
+ * a signed-in user of that company.
+ */
+export function socketAddress(socketUrl: string, customerId: string | number | null | undefined, token: string): string {
+  const url = socketUrl + (customerId ?? '')
+  return `${url}${url.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
+}
+
 export class SocketClient {
   wsUrl: string
   lockReconnect = false
