@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
+import { DEMO_CARS } from '../server/db/seeds/09_pickup'
+import { startApp, userId } from './server-fixture'
+
+type Started = Awaited<ReturnType<typeof startApp>>
+type Json = Record<string, any>
+
+let s: Started
+let token: string
+let customerId: number
+let me: number
+
+beforeEach(async () => {
+  s = await startApp()
+  me = userId(s.ctx, DEMO_LOGIN)
+  token = s.ctx.issueToken(me)
+  customerId = (s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(me) as { c: number }).c
+})
+afterEach(() => s.close())
+
+const get = async (url: string, t: string | null = token): Promise<Json> =>
+  (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
+const post = async (url: string, body?: unknown, t: string | null = token): Promise<Json> =>
+  (await s.app.inject({ method: 'POST', url, payload: body as object, headers: t ? { token: t } : {} })).json()
+const list = () => get(`/api/hlAccountCenter/selectOrderCar?userId=${me}&customerId=${customerId}`)
+
+describe('vehicles', () => {
+  it('lists the seeded vehicles, adds one with a plate only, updates and deletes it', async () => {
+    const before = await list()
+    expect(before.code).toBe(200)
+    expect(before.data.map((c: Json) => c.carNo)).toEqual(DEMO_CARS.map((c) => c.carNo))
+
+    const added = await post('/api/hlAccountCenter/insertOrderCar', { carNo: '浙C·12345', userId: me, customerId })
+    expect(added.code).toBe(200)
+    const car = (await list()).data.at(-1)
+    expect(car).toMatchObject({ carNo: '浙C·12345', driverName: '', telephone: '', idCard: '', customerId, userId: me })
+
+    // Extra keys the list gave come back with the update and are ignored.
+    const upd = await post('/api/hlAccountCenter/updateOrderCar', { ...car, driverName: '李四', telephone: '139', extra: 1 })
+    expect(upd.code).toBe(200)
+    expect((await list()).data.at(-1)).toMatchObject({ pkId: car.pkId, carNo: '浙C·12345', driverName: '李四', telephone: '139' })
+
+    expect((await post(`/api/hlAccountCenter/deleteOrderCar?pkId=${car.pkId}`)).code).toBe(200)
+    expect((await list()).data).toHaveLength(DEMO_CARS.length)
+  })
+
+  it.each([
+    ['no plate', { carNo: '' }, '请输入车牌号'],
+    ['plate of spaces', { carNo: '   ' }, '请输入车牌号'],
+    ['plate too long', { carNo: 'x'.repeat(21) }, '参数过长：carNo'],
+    ['no company', { carNo: 'A', customerId: '' }, '请先完成企业认证'],
+  ])('refuses an add with %s', async (_n, fields, message) => {
+    const res = await post('/api/hlAccountCenter/insertOrderCar', { userId: me, customerId, ...fields })
+    expect(res).toMatchObject({ code: 400, message })
+  })
+
+  it("keeps other companies' vehicles out of reach", async () => {
+    const other = userId(s.ctx, UNCERTIFIED_LOGIN)
+    const t = s.ctx.issueToken(other)
+    const theirs = (s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(other) as { c: number }).c
+    const mine = (await list()).data[0]
+    expect((await get(`/api/hlAccountCenter/selectOrderCar?customerId=${customerId}`, t)).code).toBe(403)
+    expect((await post(`/api/hlAccountCenter/deleteOrderCar?pkId=${mine.pkId}`, undefined, t)).code).toBe(404)
+    expect((await post('/api/hlAccountCenter/updateOrderCar', { ...mine, customerId: theirs, userId: other }, t)).code).toBe(404)
+    expect((await post('/api/hlAccountCenter/insertOrderCar', { carNo: 'A', customerId, userId: other }, t)).code).toBe(403)
+    expect((await post('/api/hlAccountCenter/deleteOrderCar?pkId=abc')).code).toBe(400)
+    expect((await list()).data).toHaveLength(DEMO_CARS.length)
+    expect((await get(`/api/hlAccountCenter/selectOrderCar?customerId=${customerId}`, null)).code).toBe(401)
+  })
+})
