@@ -1,0 +1,10 @@
+// Settlement statements: the application's total and the history's state label.
+import { numberOf } from './ladingBill'
+
+/** The sum of the bills' settlement amounts in yuan, to the cent; an absent amount adds 0. */
+export function statementTotal(bills: readonly { actualPayBalance?: unknown }[]): number {
+  return Math.round(bills.reduce((s, b) => s + numberOf(b.actualPayBalance), 0) * 100) / 100
+}
+
+export const statementState = (status: unknown) =>
+  status == 1 ? { text: '已开票', color: 'green' as const } : { text: '开票中', color: 'yellow' as const }

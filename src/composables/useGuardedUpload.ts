@@ -1,0 +1,53 @@
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { uploadPic } from '@/common/upload'
+import { toast } from '@/common/utils'
+
+/** From the tap, picking included: after this the indicator goes and the user is told to try again. */
+export const UPLOAD_GUARD_MS = 10000
+export const UPLOAD_TIMED_OUT = '上传失败，请重新上传'
+
+/**
+ * An entrust document: pick one picture and upload it under the indicator "上传中", which a
+ * 10-second guard takes away if the upload has not ended by then. A reply that comes after the
+ * guard is still taken.
+ */
+export function useGuardedUpload() {
+  const busy = ref(false)
+
+  async function upload(onStored: (address: string) => void): Promise<void> {
+    const { feedback, files } = platform
+    feedback.showLoading('上传中')
+    busy.value = true
+    let ended = false
+    const guard = setTimeout(() => {
+      ended = true
+      feedback.hideLoading()
+      toast(UPLOAD_TIMED_OUT)
+    }, UPLOAD_GUARD_MS)
+    // Only the first of the reply and the guard takes the indicator away.
+    const end = () => {
+      busy.value = false
+      if (ended) return
+      ended = true
+      clearTimeout(guard)
+      feedback.hideLoading()
+    }
+    let image
+    try {
+      image = await files.chooseImage('any')
+    } catch {
+      end()
+      return
+    }
+    if (!image) {
+      end()
+      return
+    }
+    const address = await uploadPic(image)
+    end()
+    if (address !== null) onStored(address)
+  }
+
+  return { busy, upload }
+}
