@@ -1,3 +1,4 @@
+import { ymdDash, zonedParts } from './clock'
 import type { AppContext } from './context'
 import type { Database } from './db/index'
 import { HttpFail } from './envelope'
@@ -126,22 +127,13 @@ export interface MessageItem {
   unreadCount: number
 }
 
-// Platform time zone for the shown receive time; one place, so it follows the service clock's setting.
-const PLATFORM_TZ = process.env.PLATFORM_TZ || 'Asia/Shanghai'
-const TIME_PARTS = new Intl.DateTimeFormat('en-CA', {
-  timeZone: PLATFORM_TZ,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
+const p2 = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:mm" in the platform's time zone. */
 export function receiveTimeName(iso: string): string {
-  const p = Object.fromEntries(TIME_PARTS.formatToParts(new Date(iso)).map((x) => [x.type, x.value]))
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`
+  const d = new Date(iso)
+  const z = zonedParts(d)
+  return `${ymdDash(d)} ${p2(z.hour)}:${p2(z.minute)}`
 }
 
 // Messages a user sees for a company: the company's own and those addressed to the user.
