@@ -23,7 +23,7 @@ describe('expiry state of a licence term', () => {
     ['2024-03-15', undefined, 0, 'absent'],
     ['2024-03-15', '2024-02-30', 0, 'not a real day'],
     ['2024-03-15', 'soon', 0, 'unreadable'],
-  ])('today %s, term %s → %i (%s)', (today, term, state) => {
+  ] as [string, string | undefined, number, string][])('today %s, term %s → %i (%s)', (today, term, state) => {
     expect(expiryState(term, at(today))).toBe(state)
   })
 
