@@ -46,11 +46,13 @@ test('a reload reopens the page of the address bar', async ({ app: page, service
   await expect(topPage(page, 'pagesMine/privacy').locator('.page-frame__title')).toHaveText('隐私政策')
   await page.reload()
   await expect(topPage(page, 'pagesMine/privacy')).toBeVisible()
-  // A page that needs a session, reopened signed out, lands home with the question.
-  await page.goto(service.url + '/#/pagesOrder/orderList')
-  await page.reload()
-  await expect(page.locator('.van-dialog')).toContainText('您还没有登录，确定要登录吗？')
-  await expect(topPage(page, 'pages/home/home')).toBeVisible()
+  // A page that needs a session, opened from its address signed out, lands home with the question,
+  // and the address bar says home.
+  const cold = await page.context().newPage()
+  await cold.goto(service.url + '/#/pagesOrder/orderList')
+  await expect(cold.locator('.van-dialog')).toContainText('您还没有登录，确定要登录吗？')
+  await expect(topPage(cold, 'pages/home/home')).toBeVisible()
+  expect(new URL(cold.url()).hash).toBe('#/pages/home/home')
 })
 
 test('back on a tab page leaves the app, even after moving between pages and tabs', async ({ page, service }) => {

@@ -20,6 +20,7 @@ import { isSignedIn } from './common/session'
 import { confirm, toast } from './common/utils'
 import { isReportedFailure } from './common/request'
 import { onLaunch, onShow } from './app'
+import { installOverlayBack } from './platform/overlays'
 
 async function start() {
   // Pull-down and swipes are touch gestures; a desktop mouse gets them through the emulator.
@@ -53,6 +54,7 @@ async function start() {
     if (isReportedFailure(ev.reason)) ev.preventDefault()
   })
   const app = createApp(App)
+  installOverlayBack(app)
   app.config.errorHandler = (err) => {
     if (!isReportedFailure(err)) console.error(err)
   }

@@ -86,6 +86,8 @@ export interface NavCall {
 }
 
 export interface FakeNavigator extends Navigator {
+  /** Close functions of the overlays open now, oldest first. */
+  overlays: (() => void)[]
   calls: NavCall[]
   titles: string[]
   urls(kind?: NavCall['kind']): (string | undefined)[]
@@ -113,6 +115,14 @@ export function fakeNavigator(): FakeNavigator {
     hideTabBar: () => void (tabBar.visible = false),
     stopPullDownRefresh: () => undefined,
     pageMounted: () => undefined,
+    overlays: [],
+    openOverlay(close) {
+      nav.overlays.push(close)
+      return () => {
+        const i = nav.overlays.indexOf(close)
+        if (i >= 0) nav.overlays.splice(i, 1)
+      }
+    },
   }
   return nav
 }

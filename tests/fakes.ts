@@ -104,7 +104,7 @@ export interface FakeFiles extends Files {
   chooseCalls: ('camera' | 'album' | 'any')[]
   previews: { urls: string[]; start?: number }[]
   saved: Map<string, { file: Blob; name: string }>
-  opened: { path: string; showMenu?: boolean }[]
+  opened: { path: string; showMenu?: boolean; title?: string }[]
   /** When set, `saveFile` / `openDocument` reject with it. */
   saveError: unknown
   openError: unknown
@@ -133,10 +133,10 @@ export function fakeFiles(): FakeFiles {
       files.saved.set(path, { file, name })
       return path
     },
-    async openDocument(path, showMenu) {
+    async openDocument(path, showMenu, title) {
       if (files.openError !== undefined) throw files.openError
       if (!files.saved.has(path)) throw new Error(`fakeFiles: ${path} was not saved`)
-      files.opened.push({ path, showMenu })
+      files.opened.push({ path, showMenu, title })
     },
   }
   return files

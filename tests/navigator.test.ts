@@ -226,3 +226,155 @@ describe('a page that refuses the system back action', () => {
     expect(hist.index).toBe(0)
   })
 })
+
+describe('overlays and the system back', () => {
+  const open = (name: string, closed: string[], page?: Parameters<AppNavigator['openOverlay']>[1]) => {
+    let release: () => void = () => undefined
+    release = nav.openOverlay(() => {
+      closed.push(name)
+      release()
+    }, page)
+    return release
+  }
+
+  it("the browser's back closes the topmost overlay, then the next, then pops the page", async () => {
+    await nav.navigateTo('/pagesMall/placeOrder')
+    await settle()
+    const closed: string[] = []
+    open('sheet', closed)
+    open('dialog', closed)
+    await settle()
+    // One guard entry above the page's own, whatever the number of overlays; the address stays.
+    expect(hist.index).toBe(2)
+    expect(hist.url()).toBe('#/pagesMall/placeOrder')
+    hist.back()
+    await settle()
+    expect(closed).toEqual(['dialog'])
+    expect(paths()).toEqual(['pages/home/home', 'pagesMall/placeOrder'])
+    hist.back()
+    await settle()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths()).toEqual(['pages/home/home', 'pagesMall/placeOrder'])
+    expect(hist.index).toBe(1)
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(log).toContain('placeOrder:unload')
+  })
+
+  it('on a tab page the back closes the overlay instead of leaving the app', async () => {
+    const closed: string[] = []
+    open('filter', closed)
+    await settle()
+    expect(hist.index).toBe(1)
+    hist.back()
+    await settle()
+    expect(closed).toEqual(['filter'])
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(hist.index).toBe(0)
+  })
+
+  it('an overlay that closes by itself takes its guard entry away', async () => {
+    await nav.navigateTo('/pagesMine/addressList')
+    await settle()
+    const release = open('popup', [])
+    await settle()
+    expect(hist.index).toBe(2)
+    release()
+    await settle()
+    expect(hist.index).toBe(1)
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+
+  it("the header's back closes the overlay first too", async () => {
+    await nav.navigateTo('/pagesMine/addressEdit')
+    await settle()
+    const closed: string[] = []
+    open('region', closed)
+    await settle()
+    nav.systemBack()
+    await settle()
+    expect(closed).toEqual(['region'])
+    expect(paths()).toEqual(['pages/home/home', 'pagesMine/addressEdit'])
+    expect(hist.index).toBe(1)
+  })
+
+  it("a page pushed from an open popup has its own back; the popup's guard returns with its page", async () => {
+    await nav.navigateTo('/pagesMall/placeOrder')
+    await settle()
+    const closed: string[] = []
+    open('addresses', closed)
+    await settle()
+    await nav.navigateTo('/pagesMine/addressEdit')
+    await settle()
+    expect(hist.index).toBe(2)
+    expect(hist.url()).toBe('#/pagesMine/addressEdit')
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pagesMall/placeOrder'])
+    expect(closed).toEqual([])
+    hist.back()
+    await settle()
+    expect(closed).toEqual(['addresses'])
+    expect(paths()).toEqual(['pages/home/home', 'pagesMall/placeOrder'])
+  })
+
+  it('navigating back in code takes the guard with the page', async () => {
+    await nav.navigateTo('/pagesMall/productDetail')
+    await settle()
+    open('calendar', [])
+    await settle()
+    nav.navigateBack(1)
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(hist.index).toBe(0)
+  })
+})
+
+describe('the only page, opened from its address', () => {
+  it('back in code leads home instead of nowhere', async () => {
+    const h2 = fakeHistory()
+    const n2 = createNavigator({
+      routes: fakeRoutes,
+      entry: '/pages/home/home',
+      tabPaths: [],
+      history: h2 as unknown as History,
+      location: { hash: '#/pagesMine/addressList' } as Location,
+    })
+    await n2.start()
+    n2.navigateBack(1)
+    await flush(10)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(n2.stack.map((p) => p.route.path)).toEqual(['pages/home/home'])
+  })
+})
+
+describe('the address bar and the screen agree', () => {
+  it('an address typed by hand, then back: the screen follows the address', async () => {
+    const loc = { hash: '' }
+    const h2 = fakeHistory()
+    const n2 = createNavigator({
+      routes: fakeRoutes,
+      entry: '/pages/home/home',
+      tabPaths: [],
+      history: h2 as unknown as History,
+      location: loc as Location,
+      win: h2.win as unknown as Window,
+    })
+    await n2.start()
+    // Typing an address adds an entry without our state and fires popstate.
+    h2.entries.push({ state: null, url: '#/pagesLogin/register' })
+    loc.hash = '#/pagesLogin/register'
+    h2.go(1)
+    await new Promise((r) => setTimeout(r, 5))
+    await flush(10)
+    expect(n2.stack.map((p) => p.route.path)).toEqual(['pagesLogin/register'])
+    loc.hash = '#/pages/home/home'
+    h2.back()
+    await new Promise((r) => setTimeout(r, 5))
+    await flush(10)
+    expect(n2.stack.map((p) => p.route.path)).toEqual(['pages/home/home'])
+  })
+})

@@ -54,7 +54,7 @@ describe('request', () => {
   it.each([
     ['plain values', { a: 1, b: 'x y' }, 'a=1&b=x%20y'],
     ['reserved characters in keys and values', { 'k&=': 'a&b=c?#/' }, 'k%26%3D=a%26b%3Dc%3F%23%2F'],
-    ['undefined left out, null empty', { a: undefined, b: null, c: 0, d: false }, 'b=&c=0&d=false'],
+    ['undefined and null go empty', { a: undefined, b: null, c: 0, d: false }, 'a=&b=&c=0&d=false'],
     ['objects and arrays as JSON text', { o: { x: 1 }, l: [1, '二'] }, `o=${encodeURIComponent('{"x":1}')}&l=${encodeURIComponent('[1,"二"]')}`],
   ])('GET puts data in the query: %s', async (_, data, query) => {
     const res = await browserHttp.request({ url: `${base}/echo`, method: 'GET', data, header: { token: 't1' } })

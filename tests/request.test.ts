@@ -16,7 +16,7 @@ describe('address and body', () => {
   it.each([
     ['value then absent field', { a: 1, b: undefined }, '?a=1&b='],
     ['empty params still appends "?"', {}, '?'],
-    ['null is written "null", a list joined by ","', { n: null, l: [1, 2] }, '?n=null&l=1%2C2'],
+    ['a null field goes empty, not "null"; a list joined by ","', { n: null, l: [1, 2] }, '?n=&l=1%2C2'],
     ['spaces and Chinese arrive decoded by the service', { name: '张 三' }, '?name=%E5%BC%A0%20%E4%B8%89'],
     ['"&", "#" and "+" cannot split a value', { pwd: 'a&b=c#d+e' }, '?pwd=a%26b%3Dc%23d%2Be'],
   ])('%s', (_name, params, query) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { assertCustomer, currentUser } from '../auth'
 import type { AppContext } from '../context'
 import { parseYmd, ymd, ymdDash } from '../clock'
+import { claimSubmitKey, submitKeyOf } from '../submitKeys'
 import { HttpFail, int, num, ok, oneOf, str } from '../envelope'
 import { flagMessage, isVisible, loadCompany, loadListing, tradingFlags, UNDER_CHANGE } from './product'
 
@@ -89,7 +90,9 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
 
     const now = ctx.now()
     const day = ymd(now)
+    const submitKey = submitKeyOf(b)
     const insert = db.transaction(() => {
+      claimSubmitKey(db, user.id, submitKey, now)
       const n = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE deal_no LIKE ?").get(`HT${day}%`) as { n: number }).n
       const dealNo = `HT${day}${String(n + 1).padStart(4, '0')}`
       const row = db

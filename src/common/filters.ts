@@ -1,13 +1,26 @@
 // Display filters, available to every screen's template by name.
 
+// Number formats never switch to exponent notation, however large the figure.
+const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+const TONNES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false })
+
+const numberOf = (value: unknown) => (typeof value === 'number' ? value : Number(String(value).replace(/,/g, '')))
+
 /** Amounts in yuan with thousands separators and two decimals; '' while absent. */
 export function formatMoney(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
-  const n = typeof value === 'number' ? value : Number(String(value).replace(/,/g, ''))
+  const n = numberOf(value)
   if (!Number.isFinite(n)) return String(value)
-  const sign = n < 0 ? '-' : ''
-  const [int, dec] = Math.abs(n).toFixed(2).split('.')
-  return sign + int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + dec
+  // -0.001 rounds to zero: no "-0.00".
+  return MONEY.format(n).replace(/^-(?=0\.00$)/, '')
+}
+
+/** A quantity in tonnes as plain digits, at most three decimals; '' while absent. */
+export function formatTonnes(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const n = numberOf(value)
+  if (!Number.isFinite(n)) return String(value)
+  return TONNES.format(n).replace(/^-(?=0$)/, '')
 }
 
 /** A calendar date as YYYY-MM-DD, from "YYYYMMDD" or any date text of the service; '' while absent. */
@@ -67,5 +80,5 @@ export function changeNumToChinese(value: unknown): string {
   return text
 }
 
-export const filters = { formatMoney, formatStrDate, changeNumToChinese }
+export const filters = { formatMoney, formatTonnes, formatStrDate, changeNumToChinese }
 export type Filters = typeof filters

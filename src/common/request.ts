@@ -26,8 +26,9 @@ export function isOk(res: { code?: unknown } | null | undefined): boolean {
   return res != null && res.code == 200
 }
 
+// A field the record lacks goes empty, never as the text "null" or "undefined".
 function pairValue(v: unknown): string {
-  if (v === undefined) return ''
+  if (v === undefined || v === null) return ''
   if (Array.isArray(v)) return v.join(',')
   return String(v)
 }

@@ -56,7 +56,8 @@ export function navigateTo(path: string, guarded = false): false | void {
 
 const DOWNLOAD_GUARD_MS = 60000
 
-export async function showFile(url: string): Promise<void> {
+/** `title`: the document's own name (the entry that opened it), shown instead of the file name. */
+export async function showFile(url: string, title?: string): Promise<void> {
   const { feedback, http, files } = platform
   feedback.showLoading()
   // Whatever happens to the download, the indicator goes after a minute.
@@ -80,7 +81,7 @@ export async function showFile(url: string): Promise<void> {
     return
   }
   try {
-    await files.openDocument(saved, true)
+    await files.openDocument(saved, true, title)
   } catch (err) {
     fail(err)
   }

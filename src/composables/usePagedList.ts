@@ -1,5 +1,6 @@
-import { reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { isOk, isReportedFailure, type ResponseEnvelope } from '@/common/request'
+import type { LoadStatus } from './useLoadState'
 
 export type LoadMoreState = 'more' | 'loading' | 'noMore'
 
@@ -12,35 +13,55 @@ const endQuietly = (err: unknown) => {
 
 /**
  * A list read page by page from `data.list` / `data.total`: page 1 replaces the list, later
- * pages are appended. A failed next page leaves the footer "loading" and the page number
- * advanced, so nothing more is asked until the list is reloaded.
+ * pages are appended. `status` says whether anything has arrived: 'loading' until the first
+ * page answers, 'failed' when it did not, 'ready' after; so "empty" is only ever said of a
+ * reply that was truly empty. A failed next page leaves the footer "loading" and the page
+ * number advanced, so nothing more is asked until the list is reloaded.
  */
 export function usePagedList<T>(fetchPage: (pageNum: number, pageSize: number) => Promise<ResponseEnvelope>, pageSize = PAGE_SIZE) {
   const list = ref([]) as Ref<T[]>
   const loadmore = ref<LoadMoreState>('more')
+  const status = ref<LoadStatus>('loading')
   const pageInfo = reactive({ current: 1, pageSize })
+  // Only the latest reload's first page may set the list: a slow earlier reply is dropped.
+  let generation = 0
 
-  async function request(): Promise<void> {
+  async function request(gen: number): Promise<void> {
     const pageNum = pageInfo.current
-    const res = await fetchPage(pageNum, pageInfo.pageSize)
-    if (!isOk(res)) return
+    let res: ResponseEnvelope
+    try {
+      res = await fetchPage(pageNum, pageInfo.pageSize)
+    } catch (err) {
+      if (gen === generation && pageNum === 1 && status.value !== 'ready') status.value = 'failed'
+      throw err
+    }
+    if (gen !== generation) return
+    if (!isOk(res)) {
+      if (pageNum === 1 && status.value !== 'ready') status.value = 'failed'
+      return
+    }
     const data = (res.data ?? {}) as { list?: T[] | null; total?: number | string }
     const rows = Array.isArray(data.list) ? data.list : []
     list.value = pageNum === 1 ? rows : list.value.concat(rows)
     loadmore.value = list.value.length < Number(data.total ?? 0) ? 'more' : 'noMore'
+    status.value = 'ready'
   }
 
   function reload(): Promise<void> {
     pageInfo.current = 1
-    return request().catch(endQuietly)
+    // A list that never answered shows its loading state again rather than the old failure.
+    if (status.value === 'failed') status.value = 'loading'
+    return request(++generation).catch(endQuietly)
   }
 
   function loadMore(): Promise<void> {
-    if (loadmore.value !== 'more') return Promise.resolve()
+    if (loadmore.value !== 'more' || status.value !== 'ready') return Promise.resolve()
     loadmore.value = 'loading'
     pageInfo.current += 1
-    return request().catch(endQuietly)
+    return request(generation).catch(endQuietly)
   }
 
-  return { list, loadmore, pageInfo, reload, loadMore }
+  const empty = computed(() => status.value === 'ready' && list.value.length === 0)
+
+  return { list, loadmore, status, empty, pageInfo, reload, loadMore }
 }

@@ -1,12 +1,14 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { installOverlayBack } from './overlays'
+import { overlayHost } from './column'
 
 // Vant offers the action sheet only as a component; mount one on demand.
 export function openActionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
-    document.body.appendChild(host)
+    overlayHost().appendChild(host)
     const show = ref(true)
     let answered = false
     const finish = (index: number) => {
@@ -32,6 +34,7 @@ export function openActionSheet(items: string[]): Promise<number> {
           onCancel: () => finish(-1),
         }),
     })
+    installOverlayBack(app)
     app.mount(host)
   })
 }

@@ -4,6 +4,8 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback } from './types'
 import { openActionSheet } from './actionSheet'
+import { COLUMN, overlayHost } from './column'
+import { platform } from './index'
 
 // The loading indicator and the short messages are separate toasts, so hiding
 // the indicator never swallows a message that was just shown.
@@ -16,7 +18,7 @@ export function createFeedback(): Feedback {
     toast({ title, icon = 'none', duration = 1500 }) {
       message?.close()
       const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      message = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast' })
+      message = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast', teleport: COLUMN })
     },
     hideToast() {
       message?.close()
@@ -30,16 +32,25 @@ export function createFeedback(): Feedback {
         cancelButtonText: cancelText,
         confirmButtonColor: '#e35c1c',
         className: 'app-modal',
+        teleport: COLUMN,
+        closeOnPopstate: false,
       }
-      if (!showCancel) {
-        await showDialog(options)
-        return { confirm: true, cancel: false }
-      }
+      // The system back answers the question as its cancel button would (confirm when it has none).
+      const release = platform.navigator?.openOverlay(() => {
+        const dialog = overlayHost().querySelector('.app-modal')
+        dialog?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
+      })
       try {
+        if (!showCancel) {
+          await showDialog(options)
+          return { confirm: true, cancel: false }
+        }
         await showConfirmDialog(options)
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release?.()
       }
     },
     actionSheet(items) {
@@ -47,7 +58,7 @@ export function createFeedback(): Feedback {
     },
     showLoading(title) {
       loading?.close()
-      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, className: 'app-loading' })
+      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, className: 'app-loading', teleport: COLUMN })
     },
     hideLoading() {
       loading?.close()

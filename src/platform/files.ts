@@ -2,6 +2,8 @@ import { createApp, h } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import DocumentViewer from './DocumentViewer.vue'
+import { platform } from './index'
+import { COLUMN, overlayHost } from './column'
 import type { ChosenImage, Files } from './types'
 
 /** Failures of the file services; JSON text of one reads `{"errMsg": ...}` (the toast shows it). */
@@ -56,7 +58,16 @@ function chooseImage(source: 'camera' | 'album' | 'any'): Promise<ChosenImage | 
 }
 
 function previewImages(urls: string[], start = 0): void {
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  let release: (() => void) | undefined
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    teleport: COLUMN,
+    onClose: () => release?.(),
+  })
+  release = platform.navigator?.openOverlay(() => viewer?.close())
 }
 
 interface SavedFile {
@@ -73,18 +84,22 @@ async function saveFile(file: Blob, name: string): Promise<string> {
 
 let closeOpenViewer: (() => void) | null = null
 
-async function openDocument(savedPath: string, showMenu = true): Promise<void> {
+async function openDocument(savedPath: string, showMenu = true, title?: string): Promise<void> {
   const entry = saved.get(savedPath)
   if (!entry) throw new FileError(`openDocument:fail file not found: ${savedPath}`)
   closeOpenViewer?.()
   const host = document.createElement('div')
-  document.body.appendChild(host)
+  overlayHost().appendChild(host)
   const app = createApp({
-    render: () => h(DocumentViewer, { url: savedPath, file: entry.file, name: entry.name, showMenu, onClose: close }),
+    render: () =>
+      h(DocumentViewer, { url: savedPath, file: entry.file, name: entry.name, title, showMenu, onClose: close }),
   })
+  // The viewer belongs to the page it was opened over: back closes it, and leaving that page does too.
+  const release = platform.navigator?.openOverlay(close)
   function close() {
     if (closeOpenViewer !== close) return
     closeOpenViewer = null
+    release?.()
     app.unmount()
     host.remove()
   }

@@ -10,16 +10,15 @@ const TIMEOUT_MESSAGE = '请求超时'
 const NETWORK_MESSAGE = '网络连接失败'
 
 function encodeValue(v: unknown): string {
-  if (v === null) return ''
+  if (v === null || v === undefined) return ''
   if (typeof v === 'object') return encodeURIComponent(JSON.stringify(v))
   return encodeURIComponent(String(v))
 }
 
-/** Query text for GET data: undefined values are left out, null gives an empty value. */
+/** Query text for GET data: a null or undefined value goes as an empty one. */
 export function buildQuery(data: Record<string, unknown> | undefined): string {
   if (!data) return ''
   return Object.keys(data)
-    .filter((k) => data[k] !== undefined)
     .map((k) => `${encodeURIComponent(k)}=${encodeValue(data[k])}`)
     .join('&')
 }

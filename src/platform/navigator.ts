@@ -69,6 +69,12 @@ export interface Navigator {
   pageMounted(inst: PageInstance): void
   /** The system back action (the frame's back button, the browser's back). */
   systemBack(): void
+  /**
+   * A popup, sheet, dialog or viewer shown above a page (the top page when none is named).
+   * While the page is on top, the system back closes the topmost of its overlays before the
+   * page itself. Answers the release to call when the overlay has closed.
+   */
+  openOverlay(close: () => void, page?: PageInstance): () => void
 }
 
 export interface NavigatorOptions {
@@ -106,6 +112,13 @@ export function parseUrl(url: string): { path: string; query: Query; search: str
 interface HistoryState {
   sid: string
   nav: number
+  /** An entry pushed above the page while it shows overlays: the back action takes it. */
+  guard?: boolean
+}
+
+interface Overlay {
+  page: PageInstance | undefined
+  close: () => void
 }
 
 export function createNavigator(opts: NavigatorOptions): AppNavigator {
@@ -147,6 +160,47 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
   const state = (nav: number): HistoryState => ({ sid, nav })
   let historyDepth = 0
 
+  const overlays: Overlay[] = []
+  // Whether the guard entry sits above the top page's entry in history.
+  let guarded = false
+  const topOverlays = () => overlays.filter((o) => o.page === top())
+  /** Takes the guard entry off history; to run inside the queue before other history work. */
+  async function dropGuard() {
+    if (!guarded) return
+    guarded = false
+    await goBack(1)
+  }
+  /** The top page has a guard entry exactly while it shows overlays. */
+  function syncGuard() {
+    void queue(async () => {
+      const page = top()
+      const want = !!page && topOverlays().length > 0
+      if (want && !guarded) {
+        hist.pushState({ ...state(historyDepth), guard: true }, '', addressOf(page))
+        guarded = true
+      } else if (!want) await dropGuard()
+    })
+  }
+  function openOverlay(close: () => void, page?: PageInstance) {
+    const entry: Overlay = { page: page ?? top(), close }
+    overlays.push(entry)
+    syncGuard()
+    return () => {
+      const i = overlays.indexOf(entry)
+      if (i < 0) return
+      overlays.splice(i, 1)
+      syncGuard()
+    }
+  }
+  /** The back action took the guard: the top page's topmost overlay closes instead of the page. */
+  function closeTopOverlay() {
+    const mine = topOverlays()
+    const entry = mine[mine.length - 1]
+    if (!entry) return
+    overlays.splice(overlays.indexOf(entry), 1)
+    entry.close()
+  }
+
   const top = () => stack[stack.length - 1]
 
   function make(route: PageRoute, query: Query, search: string, component: Component): PageInstance {
@@ -184,10 +238,12 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     document.title = inst.title.value || document.title
     if (inst.loaded) inst.hooks.onShow?.()
     opts.onPageShown?.(inst)
+    if (topOverlays().length) syncGuard()
   }
   function unload(inst: PageInstance) {
     if (inst.loaded) inst.hooks.onUnload?.()
     inst.loaded = false
+    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].page === inst) overlays.splice(i, 1)
   }
 
   function pageMounted(inst: PageInstance) {
@@ -202,7 +258,8 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
 
   function resetHistory(inst: PageInstance) {
     return queue(async () => {
-      await goBack(historyDepth)
+      await goBack(historyDepth + (guarded ? 1 : 0))
+      guarded = false
       historyDepth = 0
       hist.replaceState(state(0), '', addressOf(inst))
     })
@@ -215,7 +272,8 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     hide(top())
     stack.push(inst)
     document.title = inst.title.value
-    await queue(() => {
+    await queue(async () => {
+      await dropGuard()
       historyDepth++
       hist.pushState(state(historyDepth), '', addressOf(inst))
     })
@@ -269,13 +327,19 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
   function navigateBack(delta = 1) {
     const depth = Math.max(0, stack.length - 1 - Math.max(1, delta))
     const n = stack.length - 1 - depth
-    if (n <= 0) return
-    popTo(depth)
+    if (n <= 0) {
+      // The only page, opened from an address: back leads home instead of nowhere.
+      const only = top()
+      if (only && !only.route.tab && stack.length === 1) void reLaunch(opts.entry)
+      return
+    }
     void queue(async () => {
       const go = Math.min(n, historyDepth)
-      await goBack(go)
+      await goBack(go + (guarded ? 1 : 0))
+      guarded = false
       historyDepth -= go
     })
+    popTo(depth)
   }
 
   const refusesBack = () => {
@@ -284,8 +348,13 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
   }
 
   function systemBack() {
+    if (topOverlays().length) {
+      closeTopOverlay()
+      syncGuard()
+      return
+    }
     if (refusesBack()) return
-    if (stack.length > 1) navigateBack(1)
+    if (stack.length > 1 || !top()?.route.tab) navigateBack(1)
     else hist.back()
   }
 
@@ -299,6 +368,23 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       return
     }
     if (st && st.sid === sid) {
+      if (guarded && !st.guard && st.nav <= historyDepth) {
+        // The back action took the guard entry: it closes an overlay, not the page.
+        guarded = false
+        closeTopOverlay()
+        syncGuard()
+        if (st.nav === historyDepth) return
+      } else if (st.guard && !guarded) {
+        // Forward onto a guard whose overlay has closed meanwhile.
+        expectedPops++
+        hist.go(-1)
+        return
+      }
+      if (st.nav === historyDepth && !sameAddress(loc.hash, top())) {
+        // The address bar was changed by hand and then gone back: show what it says.
+        void restore(loc.hash)
+        return
+      }
       if (st.nav < historyDepth && refusesBack()) {
         // The browser has already gone back: put the page's entry back on top.
         hist.pushState(state(historyDepth), '', addressOf(top()!))
@@ -313,23 +399,39 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       return
     }
     // An entry from before a reload: open its page as the new root.
-    void restore(loc.hash).then((inst) => inst && hist.replaceState(state(0), '', addressOf(inst)))
+    void restore(loc.hash)
+  }
+
+  function sameAddress(hash: string, inst: PageInstance | undefined): boolean {
+    if (!inst) return false
+    const norm = (a: string) => {
+      try {
+        return decodeURI(a.replace(/^#?\/?/, ''))
+      } catch {
+        return a.replace(/^#?\/?/, '')
+      }
+    }
+    return norm(hash) === norm(addressOf(inst))
   }
 
   async function restore(hash: string): Promise<PageInstance | undefined> {
     const { path } = parseUrl(hash)
     let url = hash && byPath.has(path) ? hash : opts.entry
     const route = byPath.get(parseUrl(url).path)!
-    if (opts.canRestore && !opts.canRestore(route)) {
-      url = opts.entry
-      queueMicrotask(() => opts.onRestoreRefused?.())
-    }
+    const refused = !!opts.canRestore && !opts.canRestore(route)
+    if (refused) url = opts.entry
     historyDepth = 0
     const r = await resolve(url)
     closeAll(false)
     const inst = make(r.route, r.query, r.search, r.component)
     if (r.route.tab) tabs.push(inst)
     stack.push(inst)
+    // The entry we stand on becomes the root's; only then may the refusal's question open its guard.
+    await queue(() => {
+      guarded = false
+      hist.replaceState(state(0), '', addressOf(inst))
+    })
+    if (refused) opts.onRestoreRefused?.()
     return inst
   }
 
@@ -344,6 +446,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     navigateBack,
     systemBack,
     pageMounted,
+    openOverlay,
     setTitle(title) {
       const inst = top()
       if (!inst) return
@@ -368,8 +471,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     },
     async start() {
       opts.win?.addEventListener('popstate', onPopState as EventListener)
-      const inst = await restore(loc.hash)
-      if (inst) hist.replaceState(state(0), '', addressOf(inst))
+      await restore(loc.hash)
     },
   }
   return nav

@@ -119,7 +119,8 @@ export interface Files {
   /** Keeps a downloaded file in the app's storage; resolves its saved address. */
   saveFile(file: Blob, name: string): Promise<string>
   /** Opens a saved document in the viewer with its sharing menu. */
-  openDocument(savedPath: string, showMenu?: boolean): Promise<void>
+  /** Opens a saved document in the viewer; `title` is the document's own name where the caller knows it. */
+  openDocument(savedPath: string, showMenu?: boolean, title?: string): Promise<void>
 }
 
 /* ---------- push ---------- */

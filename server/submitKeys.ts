@@ -1,0 +1,26 @@
+import type { Database } from './db/index'
+import { HttpFail } from './envelope'
+
+export const REPEATED_SUBMISSION = '请勿重复提交'
+const KEY = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The form's one-time key from a body or query record; absent when the caller sent none. */
+export function submitKeyOf(source: unknown): string | undefined {
+  const v = source && typeof source === 'object' ? (source as Record<string, unknown>).submitKey : undefined
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'string' || !KEY.test(v)) throw new HttpFail('参数格式错误：submitKey')
+  return v
+}
+
+/**
+ * Records a submission's one-time key for the user. Call it inside the transaction that creates
+ * the record, before creating it: a repeat throws, so the transaction rolls back and nothing is
+ * made twice. A submission without a key is accepted (peers that do not send one).
+ */
+export function claimSubmitKey(db: Database, userId: number, key: string | undefined, now: Date = new Date()): void {
+  if (key === undefined) return
+  const res = db
+    .prepare('INSERT OR IGNORE INTO submit_keys (user_id, submit_key, created_at) VALUES (?, ?, ?)')
+    .run(userId, key, now.toISOString())
+  if (res.changes === 0) throw new HttpFail(REPEATED_SUBMISSION, 409)
+}

@@ -1,0 +1,41 @@
+import { ref } from 'vue'
+import { isOk, type ResponseEnvelope } from '@/common/request'
+
+/** A one-time key: the service records it with what the submission created and refuses it a second time. */
+export function newSubmitKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * One submission per form. The key stays the same across refusals and failures, so a
+ * request that reached the service but whose reply was lost cannot create a second record
+ * when it is sent again; only `reset` (a genuinely new submission) takes a fresh key.
+ */
+export function useSubmitOnce() {
+  const sent = ref(false)
+  const busy = ref(false)
+  let key = newSubmitKey()
+
+  async function run<T extends ResponseEnvelope>(send: (submitKey: string) => Promise<T>): Promise<T | undefined> {
+    if (sent.value || busy.value) return undefined
+    busy.value = true
+    try {
+      const res = await send(key)
+      if (isOk(res)) sent.value = true
+      return res
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function reset(): void {
+    key = newSubmitKey()
+    sent.value = false
+  }
+
+  return { sent, busy, run, reset, key: () => key }
+}
+
+export type SubmitOnce = ReturnType<typeof useSubmitOnce>

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { useSubmitOnce } from '../src/composables/useSubmitOnce'
+import { useLoadState } from '../src/composables/useLoadState'
+import { usePagedList } from '../src/composables/usePagedList'
+import { limitNumber } from '../src/common/numberInput'
+import { formatMoney, formatTonnes } from '../src/common/filters'
+import { markReported } from '../src/common/request'
+
+const ok = (data: unknown = null) => ({ code: 200, message: '', data })
+const refused = { code: 500, message: 'no', data: null }
+const deferred = <T>() => {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+describe('one submission', () => {
+  it('sends once at a time, never again after success, with the same key across failures', async () => {
+    const once = useSubmitOnce()
+    const keys: string[] = []
+    const first = deferred<typeof refused>()
+    const p1 = once.run((k) => (keys.push(k), first.promise))
+    // A second tap while the first is on its way sends nothing.
+    expect(await once.run((k) => (keys.push(k), Promise.resolve(ok())))).toBeUndefined()
+    expect(once.busy.value).toBe(true)
+    first.resolve(refused)
+    expect(await p1).toBe(refused)
+    expect(once.sent.value).toBe(false)
+    await expect(once.run((k) => (keys.push(k), Promise.reject(markReported(new Error('lost')))))).rejects.toThrow('lost')
+    expect(once.busy.value).toBe(false)
+    expect((await once.run((k) => (keys.push(k), Promise.resolve(ok()))))?.code).toBe(200)
+    expect(once.sent.value).toBe(true)
+    expect(await once.run((k) => (keys.push(k), Promise.resolve(ok())))).toBeUndefined()
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
+    once.reset()
+    expect(once.sent.value).toBe(false)
+    await once.run((k) => (keys.push(k), Promise.resolve(ok())))
+    expect(keys[3]).not.toBe(keys[0])
+  })
+})
+
+describe('a record loading', () => {
+  it.each([
+    ['a code-200 reply', () => Promise.resolve(ok()), 'ready'],
+    ['a refusal', () => Promise.resolve(refused), 'failed'],
+    ['a failed call', () => Promise.reject(markReported(new Error('x'))), 'failed'],
+  ])('is loading until %s, then %s', async (_n, reply, status) => {
+    const rec = useLoadState()
+    expect(rec.status.value).toBe('loading')
+    await rec.track(reply()).catch(() => undefined)
+    expect(rec.status.value).toBe(status)
+  })
+
+  it('a later failure keeps what was shown', async () => {
+    const rec = useLoadState()
+    await rec.track(Promise.resolve(ok()))
+    await rec.track(Promise.resolve(refused))
+    expect(rec.ready.value).toBe(true)
+  })
+})
+
+describe('a paged list', () => {
+  const page = (list: unknown[], total: number) => ok({ list, total })
+
+  it('says nothing is empty before the first reply, and empty only after an empty one', async () => {
+    const reply = deferred<ReturnType<typeof ok>>()
+    const paged = usePagedList(() => reply.promise)
+    const loading = paged.reload()
+    expect(paged.status.value).toBe('loading')
+    expect(paged.empty.value).toBe(false)
+    reply.resolve(page([], 0))
+    await loading
+    expect(paged.status.value).toBe('ready')
+    expect(paged.empty.value).toBe(true)
+    expect(paged.loadmore.value).toBe('noMore')
+  })
+
+  it('a failed first page is "failed", not empty; reloading shows loading again, then the rows', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(refused).mockRejectedValueOnce(markReported(new Error('net')))
+    const paged = usePagedList(fetch)
+    await paged.reload()
+    expect(paged.status.value).toBe('failed')
+    expect(paged.empty.value).toBe(false)
+    await paged.reload()
+    expect(paged.status.value).toBe('failed')
+    const next = deferred<ReturnType<typeof ok>>()
+    fetch.mockReturnValueOnce(next.promise)
+    const p = paged.reload()
+    expect(paged.status.value).toBe('loading')
+    next.resolve(page([1, 2], 5))
+    await p
+    expect(paged.list.value).toEqual([1, 2])
+    expect(paged.loadmore.value).toBe('more')
+  })
+
+  it('a slow reply of an earlier reload does not overwrite the newer one', async () => {
+    const slow = deferred<ReturnType<typeof ok>>()
+    const fetch = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce(page(['new'], 1))
+    const paged = usePagedList(fetch)
+    const first = paged.reload()
+    await paged.reload()
+    slow.resolve(page(['old'], 1))
+    await first
+    expect(paged.list.value).toEqual(['new'])
+  })
+
+  it('a failed later page keeps the rows and asks nothing more until reloaded', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(refused)
+    const paged = usePagedList(fetch)
+    await paged.reload()
+    await paged.loadMore()
+    await paged.loadMore()
+    await nextTick()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(paged.list.value).toEqual([1])
+    expect(paged.status.value).toBe('ready')
+    expect(paged.loadmore.value).toBe('loading')
+  })
+})
+
+describe('numbers a user types', () => {
+  it.each([
+    ['99999999999999999999', 5, 3, '99999'],
+    ['-24', 5, 3, '24'],
+    ['1.23456', 5, 3, '1.234'],
+    ['1.2.3', 8, 2, '1.23'],
+    ['.5', 8, 2, '0.5'],
+    ['007', 8, 2, '7'],
+    ['0', 8, 2, '0'],
+    ['12.', 8, 2, '12.'],
+    ['3.7', 8, 0, '3'],
+    ['1e5', 8, 2, '15'],
+    ['', 8, 2, ''],
+  ])('%s (int %i, frac %i) → %s', (text, int, frac, out) => {
+    expect(limitNumber(text, { int, frac })).toBe(out)
+  })
+
+  it.each([
+    [4.825e23, '482,500,000,000,000,000,000,000.00'],
+    [-24125, '-24,125.00'],
+    [-0.001, '0.00'],
+    ['1234.5', '1,234.50'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+  ])('money %s reads %s', (v, out) => {
+    expect(formatMoney(v)).toBe(out)
+    expect(formatMoney(v)).not.toMatch(/e/i)
+  })
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [30.5, '30.5'],
+    [0.1 + 0.2, '0.3'],
+    ['', ''],
+  ])('tonnes %s read %s', (v, out) => {
+    expect(formatTonnes(v)).toBe(out)
+  })
+})
