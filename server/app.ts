@@ -10,9 +10,10 @@ import { loadClientConfig } from './config'
 import type { AppContext } from './context'
 import { initDb } from './db/index'
 import devRoutes from './dev'
-import { fail, installErrorHandler } from './envelope'
+import { fail, frameworkErrors, installErrorHandler } from './envelope'
 import { createSmsOutbox } from './outbox'
 import { RealtimeHub } from './realtime/index'
+import { deriveKey, loadSecret } from './secrets'
 import { UPLOAD_LIMIT_BYTES } from './routes/enterprise'
 import { API_PREFIX, registerRoutes } from './routes/index'
 
@@ -28,7 +29,31 @@ export interface AppOptions {
   /** Seed the demo world into a new database (default true). */
   seed?: boolean
   logger?: boolean
+  /** Connection limits; tests shorten them. */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** The whole request, body included, must arrive within this (the client's own network time-out). */
+  requestMs: number
+  /** The request's headers must arrive within this. */
+  headersMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number
+  /** A connection that stays silent this long is closed. */
+  idleMs: number
+  /** How often open connections are checked against the limits above. */
+  checkEveryMs: number
+}
+
+// Slow or stalled clients must not hold connections for ever.
+export const TIMEOUTS: Readonly<Timeouts> = Object.freeze({
+  requestMs: 60_000,
+  headersMs: 20_000,
+  keepAliveMs: 15_000,
+  idleMs: 60_000,
+  checkEveryMs: 5_000,
+})
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 export const REPO_DIR = resolve(SERVER_DIR, '..')
@@ -55,7 +80,18 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const config = loadClientConfig(dataDir)
   const { db } = await initDb(join(dataDir, DB_FILE), { now: now(), seed: opts.seed ?? true })
 
-  const app = Fastify({ logger: opts.logger ? loggerOptions : false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const t = { ...TIMEOUTS, ...opts.timeouts }
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors,
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    maxRequestsPerSocket: 1000,
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: t.checkEveryMs },
+  })
   app.addHook('onClose', async () => db.close())
   installErrorHandler(app)
   app.decorateRequest('user', null)
@@ -69,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     dataDir,
     uploadsDir,
     production,
-    sms: createSmsOutbox(db, now),
+    sms: createSmsOutbox(db, now, { key: deriveKey(loadSecret(dataDir), 'sms-code'), keepCopies: !production }),
     requireUser: requireUser(db, now),
     optionalUser: optionalUser(db, now),
     issueToken: (userId) => issueToken(db, userId, now()),

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** The body of every API reply. */
 export interface Envelope<T = unknown> {
@@ -47,6 +47,22 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_VALIDATION: '参数格式错误',
 }
 
+const isApiUrl = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+// Refusals made before routing (an address that cannot be decoded), which the error handler never sees.
+const ROUTING_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址格式错误',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+}
+
+/** The server's `frameworkErrors` option: an API address answers the envelope even when it cannot be routed. */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 400
+  const message = ROUTING_MESSAGES[err.code] ?? '请求格式错误'
+  if (isApiUrl(request.url)) void reply.code(200).send(fail(message, status))
+  else void reply.code(status).type('text/plain; charset=utf-8').send(message)
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpFail | Error, request, reply) => {
     if (err instanceof HttpFail) {
@@ -57,8 +73,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500
     if (known || (status >= 400 && status < 500)) {
       // API clients read the envelope's code; files and pages keep their HTTP status.
-      const api = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
-      return reply.code(api ? 200 : status).send(fail(known ?? '请求格式错误', status))
+      return reply.code(isApiUrl(request.url) ? 200 : status).send(fail(known ?? '请求格式错误', status))
     }
     // Only the error and where it happened: bodies and headers carry passwords and tokens.
     request.log.error({ err, method: request.method, path: request.routeOptions.url }, 'unhandled error')

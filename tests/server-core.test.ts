@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { writeFileSync, mkdirSync } from 'node:fs'
+import { writeFileSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword, TOKEN_TTL_MS, verifyPassword } from '../server/auth'
 import { bool, HttpFail, int, num, ok, oneOf, str } from '../server/envelope'
 import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/db/seeds/01_accounts'
+import { SECRET_FILE } from '../server/secrets'
 import { startApp, tempDir, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
@@ -232,6 +233,54 @@ describe('configuration, static files and modes', () => {
 })
 
 describe('SMS outbox', () => {
+  /** Every text and number stored in any table of the database, except the tables named. */
+  function everyValue(db: import('../server/db/index').Database, except: string[] = []): string[] {
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .filter((t) => !except.includes(t))
+    return tables.flatMap((t) => (db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]).flatMap((r) => Object.values(r).map(String)))
+  }
+
+  it('stores a sent code only as a keyed digest, in production the outbox keeps no copy', async () => {
+    for (const production of [true, false]) {
+      const s = await startApp({ production })
+      try {
+        const res = await s.app.inject({ method: 'POST', url: '/api/sms/send?phone=13800000009' })
+        expect(res.json().code).toBe(200)
+        // The code the user received, as the gateway would have delivered it.
+        const row = s.ctx.db.prepare('SELECT code_hash FROM sms_outbox ORDER BY id DESC LIMIT 1').get() as { code_hash: string }
+        expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+        const copies = s.ctx.sms.latest()
+        expect(copies.length).toBe(production ? 0 : 1)
+        const values = everyValue(s.ctx.db, ['sms_dev_copies'])
+        if (!production) expect(values.some((v) => v.includes(copies[0].code))).toBe(false)
+        else expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_dev_copies').get()).toEqual({ n: 0 })
+      } finally {
+        await s.close()
+      }
+    }
+  })
+
+  it("a code checks only with the data folder's secret, which outlives a restart", async () => {
+    const { dir, cleanup } = tempDir()
+    try {
+      const first = await startApp({ dataDir: dir })
+      const code = first.ctx.sms.send('13800000009', 'verify').code
+      await first.app.close()
+      expect(statSync(join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
+      const again = await startApp({ dataDir: dir, seed: false })
+      expect(again.ctx.sms.verify('13800000009', 'verify', code, { consume: false })).toBe(true)
+      await again.app.close()
+      // Another secret: the stored digest is worthless.
+      writeFileSync(join(dir, SECRET_FILE), 'ab'.repeat(32))
+      const other = await startApp({ dataDir: dir, seed: false })
+      expect(other.ctx.sms.verify('13800000009', 'verify', code)).toBe(false)
+      await other.app.close()
+    } finally {
+      cleanup()
+    }
+  })
+
   it('checks the latest code of a phone and purpose, with expiry, consumption and a try limit', async () => {
     const s = await startApp()
     try {
