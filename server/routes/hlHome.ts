@@ -1,15 +1,65 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { int, ok, str } from '../envelope'
+import { HttpFail, int, ok, page, str } from '../envelope'
+import { todayIndex } from '../indices'
+import { VISIT_COUNTER } from '../db/seeds/06_home'
 
+// The home tab's content is public: it shows before anyone has signed in.
 export default function hlHome(app: FastifyInstance, ctx: AppContext): void {
-  // Public: the registration screen lists its documents before anyone has signed in.
-  const pictures = ctx.db.prepare(
+  const { db } = ctx
+
+  const pictures = db.prepare(
     'SELECT pic_name AS picName, pic_path AS picPath FROM pictures WHERE model = ? AND type = ? ORDER BY sort, id',
   )
   app.get('/picture', async (request) => {
     const model = str(request.query, 'model', { required: true, max: 50 })
     const type = int(request.query, 'type', { required: true })
     return ok(pictures.all(model, type))
+  })
+
+  // Each call is one visit: the home tab asks on every showing.
+  const visit = db.prepare(
+    `INSERT INTO site_counters (name, value) VALUES (?, 1)
+     ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value`,
+  )
+  app.get('/getVisitCount', async () => ok((visit.get(VISIT_COUNTER) as { value: number }).value))
+
+  app.get('/todayPriceChange', async () => ok(todayIndex(db, ctx.now())))
+
+  const LIST_ORDER = 'ORDER BY release_date DESC, id DESC'
+  app.get('/getNews', async (request) => {
+    const q = request.query
+    const { pageSize, offset } = page(q)
+    const flag = int(q, 'flag') ?? 1
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM news WHERE flag = ? AND published = 1').get(flag) as { n: number }).n
+    const list = db
+      .prepare(
+        `SELECT id AS pkId, title, release_user AS releaseUser, release_date AS releaseDate, summary AS content, pic_path AS picPath
+           FROM news WHERE flag = ? AND published = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`,
+      )
+      .all(flag, pageSize, offset)
+    return ok({ list, total })
+  })
+
+  // Neighbours in the order of the list: the previous one is newer, the next one older.
+  app.get('/getAroundNews', async (request) => {
+    const pkId = int(request.query, 'pkId', { required: true, min: 1 })
+    const row = db
+      .prepare(
+        `SELECT id AS pkId, title, release_user AS releaseUserName, release_date AS releaseDate, content, pic_path AS picPath, flag
+           FROM news WHERE id = ? AND published = 1`,
+      )
+      .get(pkId) as { pkId: number; releaseDate: string; flag: number } | undefined
+    if (!row) throw new HttpFail('资讯不存在', 404)
+    const neighbour = (cmp: '>' | '<', order: 'ASC' | 'DESC') =>
+      db
+        .prepare(
+          `SELECT id AS pkId, title FROM news
+            WHERE flag = ? AND published = 1 AND (release_date ${cmp} ? OR (release_date = ? AND id ${cmp} ?))
+            ORDER BY release_date ${order}, id ${order} LIMIT 1`,
+        )
+        .get(row.flag, row.releaseDate, row.releaseDate, row.pkId)
+    const { flag: _flag, ...article } = row
+    return ok({ ...article, preNews: neighbour('>', 'ASC') ?? null, nextNews: neighbour('<', 'DESC') ?? null })
   })
 }
