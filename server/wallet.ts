@@ -1,6 +1,7 @@
 // A company's wallet: the one place that reads and moves its balances.
 // Amounts are kept in fen; callers speak yuan. Every movement writes a wallet_logs row.
 import type { Database } from './db/index'
+import { ymd } from './clock'
 import { HttpFail } from './envelope'
 
 export const OP_DEPOSIT = 1
@@ -13,11 +14,6 @@ export const OP_MARGIN = 6
 export const STATUS_PENDING = 0
 export const STATUS_DONE = 1
 export const STATUS_REFUSED = 2
-
-// Until the platform clock lands: the serial's day in the platform's zone, not the host's.
-function localDay(d: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.PLATFORM_TZ || 'Asia/Shanghai' }).format(d)
-}
 
 const SERIAL_PREFIX: Record<number, string> = { 1: 'RJ', 2: 'DJ', 3: 'JD', 4: 'KK', 5: 'TK', 6: 'BZ' }
 
@@ -87,7 +83,7 @@ export interface Movement {
 }
 
 function nextSerial(db: Database, opType: number, now: Date): string {
-  const prefix = `${SERIAL_PREFIX[opType] ?? 'LS'}${localDay(now).replaceAll('-', '')}`
+  const prefix = `${SERIAL_PREFIX[opType] ?? 'LS'}${ymd(now)}`
   const n = (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE serial_no LIKE ?').get(`${prefix}%`) as { n: number }).n
   return `${prefix}${String(n + 1).padStart(4, '0')}`
 }
