@@ -4,9 +4,11 @@ import { createWriteStream } from 'node:fs'
 import { mkdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { currentUser } from '../auth'
+import type { FastifyRequest } from 'fastify'
+import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../companies'
 import type { AppContext } from '../context'
-import { HttpFail, ok, str } from '../envelope'
+import { HttpFail, int, ok, str } from '../envelope'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 export const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'] as const
@@ -19,7 +21,75 @@ function extensionOf(name: string | undefined): string | undefined {
   return m ? m[1].toLowerCase() : undefined
 }
 
+/** `userId`, when sent, must be the signed-in user. */
+function sameUser(user: SessionUser, src: unknown): void {
+  const userId = int(src, 'userId')
+  if (userId !== undefined && userId !== user.id) throw new HttpFail('无权操作其他用户的数据', 403)
+}
+
+function companyParam(request: FastifyRequest, src: unknown, field: string): number | undefined {
+  const user = currentUser(request)
+  const id = int(src, field, { min: 1 })
+  return id === undefined ? undefined : assertCustomer(user, id)
+}
+
 export default function enterprise(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const auth = { preHandler: ctx.requireUser }
+
+  app.get('/selectEnterpriseInfo', auth, async (request) => {
+    sameUser(currentUser(request), request.query)
+    const id = companyParam(request, request.query, 'customerId')
+    return ok(id === undefined ? null : enterpriseInfo(db, id))
+  })
+
+  app.get('/companyNameVerify', auth, async (request) => {
+    const name = str(request.query, 'name', { required: true, max: 100 })
+    return ok(nameTaken(db, name) ? 1 : 0)
+  })
+
+  app.get('/taxIdVerify', auth, async (request) => {
+    const taxId = str(request.query, 'taxId', { required: true, max: 30 })
+    return ok(taxIdTaken(db, taxId) ? 1 : 0)
+  })
+
+  app.get('/selectClerk', auth, async () =>
+    ok(db.prepare('SELECT id AS clerkId, name AS clerkName FROM clerks WHERE active = 1 ORDER BY sort, id').all()),
+  )
+
+  app.post('/submit', auth, async (request) => {
+    const user = currentUser(request)
+    sameUser(user, request.query)
+    companyParam(request, request.query, 'customerId')
+    const body = request.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpFail('请求内容为空')
+    // The record names its company by `id`; a new company's form has none.
+    const companyId = companyParam(request, body, 'id')
+    const result = db.transaction(() => submitCompany(ctx, user, companyId, body))()
+    return ok(result, '提交成功')
+  })
+
+  app.get('/selectEnterprises', auth, async (request) => {
+    const user = currentUser(request)
+    // In the order the user joined them.
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.name, c.account_auth_status AS accountAuthStatus, c.account_auth_status_name AS accountAuthStatusName
+           FROM user_customers uc JOIN customers c ON c.id = uc.customer_id
+          WHERE uc.user_id = ? ORDER BY uc.rowid`,
+      )
+      .all(user.id)
+    return ok(rows)
+  })
+
+  app.get('/switchAccount', auth, async (request) => {
+    const user = currentUser(request)
+    const id = companyParam(request, request.query, 'newCustomerId')
+    if (id === undefined) throw new HttpFail('缺少参数：newCustomerId')
+    db.prepare('UPDATE users SET last_customer_id = ? WHERE id = ?').run(id, user.id)
+    return ok(null, '切换成功')
+  })
+
   app.post('/uploadPic', { preHandler: ctx.requireUser }, async (request) => {
     const user = currentUser(request)
     const picName = str(request.query, 'picName', { max: 255 })
