@@ -43,7 +43,7 @@ describe('envelope, session and errors', () => {
     const body = res.json()
     expect(body.code).toBe(200)
     expect(body.data).toMatchObject({ id, loginName: DEMO_LOGIN, customerId: expect.any(Number) })
-    expect(body.data.customerIds).toEqual([body.data.customerId])
+    expect(body.data.customerIds).toContain(body.data.customerId)
     // Only a digest is kept in the database.
     const stored = s.ctx.db.prepare('SELECT token FROM tokens').all() as { token: string }[]
     expect(stored.map((r) => r.token)).not.toContain(token)

@@ -102,7 +102,8 @@ describe('demo seed', () => {
       expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash as string)).toBe(true)
       const company = db.prepare('SELECT * FROM customers WHERE id = ?').get(demo.last_customer_id) as Record<string, unknown>
       expect(company).toMatchObject({ name: DEMO_COMPANY, account_auth_status: 1 })
-      expect(db.prepare('SELECT customer_id FROM user_customers WHERE user_id = ?').all(demo.id)).toEqual([{ customer_id: company.id }])
+      // The demo user acts for several companies; the current one comes first.
+      expect(db.prepare('SELECT customer_id FROM user_customers WHERE user_id = ? ORDER BY rowid').all(demo.id)[0]).toEqual({ customer_id: company.id })
 
       const other = db.prepare('SELECT * FROM users WHERE login_name = ?').get(DEMO2_LOGIN) as Record<string, unknown>
       expect(other.last_customer_id).toBeNull()
