@@ -35,7 +35,9 @@ test('signed in at launch, the socket connects and a message raises the badge on
 test('a push becomes a banner; tapping it opens the messages tab when signed in', async ({ app: page, service }) => {
   await signIn(page)
   const cid = await page.evaluate(() => localStorage.getItem('pushClientId'))
-  expect(cid).toBeTruthy()
+  expect(cid).toMatch(/^[0-9a-f]{32}$/)
+  // The channel's only key stays out of the address bar.
+  expect(page.url()).not.toContain(cid!)
   const res = await fetch(service.url + '/api/dev/push', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -28,7 +28,8 @@ export interface AppOptions {
   now?: () => Date
   /** Seed the demo world into a new database (default true). */
   seed?: boolean
-  logger?: boolean
+  /** Log requests and errors, to stdout or to the stream given (tests read it). */
+  logger?: boolean | { write(line: string): void }
   /** Connection limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
 }
@@ -62,14 +63,14 @@ export const DB_FILE = 'app.db'
 const HASHED_ASSET = /[\\/]assets[\\/]/
 
 // Request lines only by path: sign-in sends the password in the query string.
-const loggerOptions: FastifyServerOptions['logger'] = {
+const loggerOptions = {
   level: 'info',
   serializers: {
     req(req: { method?: string; url?: string; ip?: string }) {
       return { method: req.method, path: (req.url ?? '').split('?')[0], remoteAddress: req.ip }
     },
   },
-}
+} satisfies FastifyServerOptions['logger']
 
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const now = opts.now ?? (() => new Date())
@@ -82,7 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
-    logger: opts.logger ? loggerOptions : false,
+    logger: opts.logger ? { ...loggerOptions, ...(typeof opts.logger === 'object' ? { stream: opts.logger } : {}) } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     frameworkErrors,

@@ -25,7 +25,7 @@ describe('push client id and channel', () => {
     expect(push.getClientId()).toBe('')
     push.subscribe()
     const id = push.getClientId()
-    expect(id).toMatch(/^[0-9a-f-]{16,}$/)
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(localStorage.getItem(CLIENT_ID_KEY)).toBe(id)
     expect(sockets.connects).toEqual([`/push?cid=${id}`])
 
@@ -33,6 +33,20 @@ describe('push client id and channel', () => {
     later.push.subscribe()
     expect(later.push.getClientId()).toBe(id)
     expect(later.sockets.connects).toEqual([`/push?x=1&cid=${id}`])
+  })
+
+  it('draws the id from the random source, 128 bits, and replaces a weaker id an older build kept', () => {
+    const draws = vi.spyOn(crypto, 'getRandomValues')
+    localStorage.setItem(CLIENT_ID_KEY, '3f2b1c9e-8d7a-4b6c-9e5f-1a2b3c4d5e6f')
+    const { push } = setup()
+    push.subscribe()
+    const id = push.getClientId()
+    expect(draws).toHaveBeenCalledWith(expect.objectContaining({ length: 16 }))
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(localStorage.getItem(CLIENT_ID_KEY)).toBe(id)
+    const other = (localStorage.clear(), setup())
+    other.push.subscribe()
+    expect(other.push.getClientId()).not.toBe(id)
   })
 
   it('routes messages to every listener of their kind and drops what it cannot read', () => {

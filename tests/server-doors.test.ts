@@ -3,6 +3,8 @@
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
 import { startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
@@ -63,5 +65,31 @@ describe('slow clients', () => {
     const answer = await stall(port, 'GET /config.json HTTP/1.1\r\nHost: x\r\n\r\n')
     expect(answer).toMatch(/^HTTP\/1\.1 200/)
     expect(answer).toMatch(/keep-alive/i)
+  })
+})
+
+describe('the log', () => {
+  it('carries no push client id, session token, password or SMS code', async () => {
+    const lines: string[] = []
+    s = await startApp({ logger: { write: (l) => void lines.push(l) } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as AddressInfo).port
+    const cid = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
+    const login = (await s.app.inject({ url: `/api/hlLogin/passwordLogin?info=${DEMO_LOGIN}&password=${DEMO_PASSWORD}&loginFlag=2` })).json()
+    const token: string = login.data.token
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    await s.app.inject({ method: 'POST', url: `/api/hlAccountCenter/messageSend?cId=${cid}&userID=${login.data.id}`, headers: { token } })
+    const { code } = s.ctx.sms.send('13800000001', 'verify')
+    await s.app.inject({ url: `/api/hlLogin/verificationCodeLogin?phone=13800000001&validCode=${code}`, headers: { token } })
+    await s.app.inject({ url: `/api/product/%zz?cid=${cid}` })
+    // A real upgrade of the push channel, as the phone opens it.
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/push?cid=${cid}`)
+    await new Promise((r) => ws.on('open', r))
+    ws.close()
+    await new Promise((r) => setTimeout(r, 50))
+    const log = lines.join('')
+    expect(log).toContain('/ws/push')
+    // The code is six digits, which a time stamp may hold by chance: look for its field instead.
+    for (const secret of [cid, token, DEMO_PASSWORD, 'validCode', 'cId=']) expect(log).not.toContain(secret)
   })
 })

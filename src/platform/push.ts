@@ -12,8 +12,10 @@ export const CLIENT_ID_KEY = 'pushClientId'
 const RECONNECT_DELAY = 3000
 const BANNER_LIFETIME = 5000
 
+// The push channel's only key, so it must be unguessable: 128 bits from the platform's random source.
+const CLIENT_ID = /^[0-9a-f]{32}$/
+
 function randomId(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -73,7 +75,8 @@ export function createBrowserPush(opts: BrowserPushOptions): Push {
     } catch {
       /* storage refused: an id for this session only */
     }
-    if (!clientId) {
+    // An id of an older build (a UUID holds only 122 random bits) is replaced.
+    if (!CLIENT_ID.test(clientId)) {
       clientId = randomId()
       try {
         store?.setItem(CLIENT_ID_KEY, clientId)
