@@ -11,6 +11,7 @@ import type { AppContext } from './context'
 import { initDb } from './db/index'
 import devRoutes from './dev'
 import { fail, frameworkErrors, installErrorHandler } from './envelope'
+import { registerFlow } from './flow/index'
 import { createSmsOutbox } from './outbox'
 import { RealtimeHub } from './realtime/index'
 import { deriveKey, loadSecret } from './secrets'
@@ -117,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   realtime.register(app, '/ws/socket/', '/ws/push')
 
   await registerRoutes(app, ctx)
+  await registerFlow(app, ctx)
   if (!production) devRoutes(app, ctx)
 
   app.get('/config.json', async (_request, reply) => {

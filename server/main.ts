@@ -1,5 +1,7 @@
 import { buildApp } from './app'
 import { DEMO_LOGIN, DEMO_PASSWORD } from './db/seeds/01_accounts'
+import { DEMO_STAFF_LOGIN, demoStaffPassword } from './flow/index'
+import { flowBase } from './flow/html'
 
 const production = process.env.NODE_ENV === 'production'
 // A production database gets no demo accounts (fixed, published passwords) unless asked for.
@@ -23,5 +25,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ port, host })
 console.log(`\n参考服务已启动：${address}  (数据目录 ${ctx.dataDir}${production ? '，生产模式' : ''})`)
-if (seed) console.log(`演示账号：${DEMO_LOGIN}  密码：${DEMO_PASSWORD}`)
+if (seed) {
+  console.log(`演示账号：${DEMO_LOGIN}  密码：${DEMO_PASSWORD}`)
+  // A password the operator set is theirs: only the demo default is printed.
+  const staffPassword = process.env.FLOW_STAFF_PASSWORD ? '（环境变量 FLOW_STAFF_PASSWORD 的值）' : demoStaffPassword(production)
+  if (staffPassword) console.log(`管理端：${address}${flowBase(ctx)}  账号：${DEMO_STAFF_LOGIN}  密码：${staffPassword}`)
+}
 if (!production) console.log(`短信发件箱：${address}/dev/outbox`)

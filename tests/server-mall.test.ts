@@ -125,7 +125,7 @@ describe('placing an order', () => {
     delete b.listingId
     const res = await post('/api/contractVerify/save', b)
     expect(res.code).toBe(200)
-    expect(s.ctx.db.prepare('SELECT listing_id AS l, address_id AS a FROM orders').get()).toEqual({ l: 3, a: null })
+    expect(s.ctx.db.prepare('SELECT listing_id AS l, address_id AS a FROM orders WHERE id = ?').get(res.data.pkId)).toEqual({ l: 3, a: null })
   })
 
   it.each([
@@ -141,10 +141,12 @@ describe('placing an order', () => {
     ['a date that does not exist', { shipEndDate: '20240231' }, '参数格式错误：shipEndDate'],
     ['another user as buyer', { dealUser: 999 }, '下单人与当前登录用户不一致'],
   ])('refuses %s', async (_n, extra, message) => {
+    const count = () => s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = count()
     const res = await post('/api/contractVerify/save', await body(extra))
     expect(res).toMatchObject({ message })
     expect(res.code).not.toBe(200)
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(count()).toEqual(before)
   })
 
   it.each([

@@ -1,0 +1,156 @@
+// Orders on the management page: the seller's answer to placed orders (accept as placed or
+// change the terms) and the decisions on cancellations, delays and early closes.
+import type { AppContext } from '../../context'
+import { HttpFail, int, num, oneOf, str } from '../../envelope'
+import { KIND_NAMES, loadOrder, sellerAnswer, decideRequest, settleDue, type OrderRow, type RequestKind, type TermChange } from '../../orders'
+import { backToPage, flowStaff, type FlowSection } from '../index'
+import { dashed, esc, flowBase, money, tonnes } from '../html'
+
+const LIMIT = 30
+
+const wayName = (way: number) => (way === 1 ? '自提' : '配送')
+
+function orderLines(o: OrderRow): string {
+  const address =
+    o.pick_up_way === 2 && o.addressee
+      ? `<div>收货：${esc(`${o.country_name} ${o.province_name} ${o.city_name} ${o.detail_address}（${o.addressee} ${o.tel}）`)}</div>`
+      : ''
+  return `<div>${esc(o.product_name)} · ${esc(o.warehouse_name)}</div>
+<div class="row"><span>单价 ¥${esc(money(o.deal_price))}/吨${o.freight ? ` + 运费 ¥${esc(money(o.freight))}/吨` : ''}</span><span>${esc(tonnes(o.deal_amt))} 吨</span></div>
+<div>${esc(wayName(o.pick_up_way))} · 交货 ${esc(dashed(o.ship_start_date))} ~ ${esc(dashed(o.ship_end_date))}</div>${address}`
+}
+
+function addressOptions(ctx: AppContext, o: OrderRow): string {
+  const rows = ctx.db
+    .prepare(
+      `SELECT a.id, a.recipient, a.detail_address, t.name AS city FROM receiver_addresses a JOIN regions t ON t.id = a.city
+        WHERE a.customer_id = ? ORDER BY a.is_default DESC, a.id`,
+    )
+    .all(o.customer_id) as { id: number; recipient: string; detail_address: string; city: string }[]
+  return rows
+    .map((a) => `<option value="${a.id}"${a.id === o.address_id ? ' selected' : ''}>${esc(`${a.city} ${a.detail_address}（${a.recipient}）`)}</option>`)
+    .join('')
+}
+
+function sellerCard(ctx: AppContext, o: OrderRow, base: string): string {
+  const dateValue = (d: string) => esc(dashed(d))
+  return `<div class="card" data-deal-no="${esc(o.deal_no)}">
+<h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o)}
+<div class="actions"><form method="post" action="${esc(base)}orders/accept"><input type="hidden" name="dealNo" value="${esc(o.deal_no)}">
+<button type="submit">按原条款接受</button></form></div>
+<details><summary>变更条款</summary>
+<form method="post" action="${esc(base)}orders/change" class="change-form">
+<input type="hidden" name="dealNo" value="${esc(o.deal_no)}">
+<div class="grid">
+<div><label>商品单价（元/吨）</label><input name="dealPrice" inputmode="decimal" value="${esc(o.deal_price)}"></div>
+<div><label>数量（吨）</label><input name="dealAmt" inputmode="decimal" value="${esc(tonnes(o.deal_amt))}"></div>
+<div><label>提货方式</label><select name="pickUpWay"><option value="1"${o.pick_up_way === 1 ? ' selected' : ''}>自提</option><option value="2"${o.pick_up_way === 2 ? ' selected' : ''}>配送</option></select></div>
+<div><label>运费单价（元/吨，配送）</label><input name="freight" inputmode="decimal" value="${esc(o.freight)}"></div>
+<div><label>交货开始</label><input name="shipStartDate" type="date" value="${dateValue(o.ship_start_date)}"></div>
+<div><label>交货结束</label><input name="shipEndDate" type="date" value="${dateValue(o.ship_end_date)}"></div>
+</div>
+<label>收货地址（配送）</label><select name="addressId"><option value="">—</option>${addressOptions(ctx, o)}</select>
+<div class="actions"><button type="submit">提交变更，待买家确认</button></div>
+</form></details></div>`
+}
+
+interface PendingRow extends OrderRow {
+  request_id: number
+  kind: RequestKind
+  new_date: string | null
+  asked_at: string
+}
+
+function requestCard(r: PendingRow, base: string): string {
+  const what = r.kind === 'delay' ? `延期至 ${esc(dashed(r.new_date ?? ''))}` : `${KIND_NAMES[r.kind]}订单`
+  const decide = (approve: 1 | 0, label: string, cls = '') =>
+    `<form method="post" action="${esc(base)}orders/decide"><input type="hidden" name="requestId" value="${r.request_id}">
+<input type="hidden" name="approve" value="${approve}"><button type="submit"${cls}>${label}</button></form>`
+  return `<div class="card" data-deal-no="${esc(r.deal_no)}" data-kind="${r.kind}">
+<h3>${esc(KIND_NAMES[r.kind])}申请 · ${esc(r.deal_no)}</h3><div>${esc(r.buyer_name)}：${what}</div>${orderLines(r)}
+<div class="actions">${decide(1, '同意')}${decide(0, '驳回', ' class="plain"')}</div></div>`
+}
+
+function render(ctx: AppContext): string {
+  settleDue(ctx)
+  const { db } = ctx
+  const base = flowBase(ctx)
+  const sellerTurn = db
+    .prepare(
+      `SELECT o.* FROM orders o WHERE o.deal_status = 0 AND o.ctrm_sp_status = 0
+          AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = 0)
+        ORDER BY o.id DESC LIMIT ${LIMIT}`,
+    )
+    .all() as OrderRow[]
+  const pending = db
+    .prepare(
+      `SELECT o.*, r.id AS request_id, r.kind, r.new_date, r.created_at AS asked_at
+         FROM order_requests r JOIN orders o ON o.id = r.order_id WHERE r.status = 0 ORDER BY r.id LIMIT ${LIMIT}`,
+    )
+    .all() as PendingRow[]
+  const buyerTurn = db
+    .prepare(`SELECT o.* FROM orders o WHERE o.deal_status IN (0, 11) AND o.ctrm_sp_status = 1 ORDER BY o.id DESC LIMIT ${LIMIT}`)
+    .all() as OrderRow[]
+  const waitingLine = (o: OrderRow) =>
+    `<div class="card" data-deal-no="${esc(o.deal_no)}"><h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o)}
+<div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
+  const list = (items: string[]) => (items.length ? items.join('') : '<div class="empty">暂无</div>')
+  return `<h3>待卖家确认</h3>${list(sellerTurn.map((o) => sellerCard(ctx, o, base)))}
+<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(pending.map((r) => requestCard(r, base)))}
+<h3>等待买家确认</h3>${list(buyerTurn.map(waitingLine))}
+<p class="muted">合同文本：<a class="flow-doc" href="/static/docs/framework-agreement.html">平台框架协议</a></p>`
+}
+
+const dateField = (src: unknown, field: string): string | undefined => {
+  const s = str(src, field, { max: 10 })
+  if (s === undefined) return undefined
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) throw new HttpFail('交货日期格式错误')
+  return s.replace(/-/g, '')
+}
+
+function orderOf(ctx: AppContext, dealNo: string): OrderRow {
+  const o = loadOrder(ctx.db, dealNo)
+  if (!o) throw new HttpFail('订单不存在', 404)
+  return o
+}
+
+const section: FlowSection = {
+  id: 'orders',
+  title: '订单',
+  order: 10,
+  render,
+  routes(app, ctx) {
+    app.post('/accept', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const order = orderOf(ctx, str(request.body, 'dealNo', { required: true, max: 40 }))
+      sellerAnswer(ctx, order, staff.id)
+      return backToPage(ctx, request, reply, `订单${order.deal_no}已接受，等待买家确认`, 'sec-orders')
+    })
+
+    app.post('/change', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const b = request.body
+      const order = orderOf(ctx, str(b, 'dealNo', { required: true, max: 40 }))
+      const change: TermChange = {
+        dealPrice: num(b, 'dealPrice'),
+        dealAmt: num(b, 'dealAmt'),
+        freight: num(b, 'freight'),
+        pickUpWay: oneOf(b, 'pickUpWay', [1, 2] as const),
+        shipStartDate: dateField(b, 'shipStartDate'),
+        shipEndDate: dateField(b, 'shipEndDate'),
+        addressId: int(b, 'addressId', { min: 1 }),
+      }
+      sellerAnswer(ctx, order, staff.id, change)
+      return backToPage(ctx, request, reply, `订单${order.deal_no}的条款已变更，等待买家确认`, 'sec-orders')
+    })
+
+    app.post('/decide', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const approve = oneOf(request.body, 'approve', [0, 1] as const, { required: true }) === 1
+      decideRequest(ctx, int(request.body, 'requestId', { required: true, min: 1 }), staff.id, approve)
+      return backToPage(ctx, request, reply, approve ? '已同意申请' : '已驳回申请', 'sec-orders')
+    })
+  },
+}
+
+export default section

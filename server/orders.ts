@@ -1,0 +1,518 @@
+// The order's state machine: who may do what in which state, and what each step writes.
+// Routes (myOrder, contractVerify, the management page) call these; pick-up bills and splits
+// change the tonnes columns and call refreshOrderState.
+import { addDaysYmd, ymd, ymdDash, zonedAt } from './clock'
+import type { AppContext } from './context'
+import type { Database } from './db/index'
+import { HttpFail } from './envelope'
+import { notifyCompany } from './messages'
+
+export const ST = {
+  WAITING: 0,
+  IN_PROGRESS: 1,
+  DONE: 2,
+  CLOSED: 3,
+  OVERDUE: 4,
+  SPLIT_WAITING: 11,
+  DELAYED: 12,
+} as const
+
+/** States in which the order runs: bills, splits, delays and closes. 13-15 are the platform's further running states. */
+export const RUNNING = [1, 12, 13, 14, 15]
+const RUNNING_SQL = RUNNING.join(', ')
+
+/** The list filter: -1 all; 0 every waiting state; 1 every running state; others exactly. */
+export function statesOf(dealStatus: number): number[] | null {
+  if (dealStatus === -1) return null
+  if (dealStatus === 0) return [0, 11]
+  if (dealStatus === 1) return RUNNING
+  return [dealStatus]
+}
+
+/** Cancellations a company may make per platform day. */
+export const DAILY_UNDOS = 3
+/** Hour of the platform's day at which orders waiting for the buyer settle themselves. */
+export const SETTLE_HOUR = 17
+export const EARNEST_PER_TONNE = 500
+
+const MSG = { change: 3, confirm: 4, cancel: 5, done: 6, delayAsk: 7, delayNo: 8, delayYes: 9, closeAsk: 10, closeNo: 11, overdue: 12, closeYes: 24 }
+const TITLE = '订单消息'
+const OVERDUE_TITLE = '订单超期消息'
+
+export interface OrderRow {
+  id: number
+  deal_no: string
+  customer_id: number
+  user_id: number
+  listing_id: number
+  product_name: string
+  warehouse_name: string
+  seller_name: string
+  buyer_name: string
+  deal_amt: number
+  deal_price: number
+  deal_balance: number
+  earnest_money: number
+  freight: number
+  pick_up_way: number
+  deal_way: number
+  vat: number | null
+  ship_start_date: string
+  ship_end_date: string
+  address_id: number | null
+  addressee: string
+  tel: string
+  country_name: string
+  province_name: string
+  city_name: string
+  detail_address: string
+  deal_status: number
+  deal_status_name: string
+  ctrm_sp_status: number
+  cancel_flag: number
+  sp_deadline: string | null
+  value_added_services: number
+  apply_confirmation: number | null
+  applied_amt: number
+  picked_amt: number
+  split_amt: number
+  split_pending: number
+  residue_amt: number
+  parent_order_id: number | null
+  created_at: string
+  confirmed_at: string | null
+  ended_at: string | null
+}
+
+export interface ChangeRow {
+  id: number
+  order_id: number
+  deal_price: number | null
+  deal_amt: number | null
+  freight: number | null
+  pick_up_way: number | null
+  ship_start_date: string | null
+  ship_end_date: string | null
+  address_id: number | null
+  addressee: string | null
+  tel: string | null
+  country_name: string | null
+  province_name: string | null
+  city_name: string | null
+  detail_address: string | null
+}
+
+export type RequestKind = 'cancel' | 'delay' | 'close'
+
+export interface RequestRow {
+  id: number
+  order_id: number
+  customer_id: number
+  user_id: number | null
+  kind: RequestKind
+  new_date: string | null
+  status: number
+  created_at: string
+}
+
+export const KIND_NAMES: Record<RequestKind, string> = { cancel: '撤销', delay: '延期', close: '提前关闭' }
+
+const round = (n: number, digits = 2) => Number(n.toFixed(digits))
+/** 'YYYYMMDD' → 'YYYY-MM-DD'. */
+export const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
+
+export function loadOrder(db: Database, dealNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as OrderRow | undefined
+}
+
+export function loadOrderById(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** The order of one of the user's companies, or a refusal the user can read. */
+export function orderOfUser(db: Database, customerIds: number[], dealNo: string | undefined): OrderRow {
+  if (!dealNo) throw new HttpFail('缺少参数：dealNo')
+  const order = loadOrder(db, dealNo)
+  if (!order) throw new HttpFail('订单不存在', 404)
+  if (!customerIds.includes(order.customer_id)) throw new HttpFail('无权操作该订单', 403)
+  return order
+}
+
+export function waitingChange(db: Database, orderId: number): ChangeRow | undefined {
+  return db.prepare('SELECT * FROM order_changes WHERE order_id = ? AND status = 0').get(orderId) as ChangeRow | undefined
+}
+
+export function waitingRequest(db: Database, orderId: number): RequestRow | undefined {
+  return db.prepare('SELECT * FROM order_requests WHERE order_id = ? AND status = 0').get(orderId) as RequestRow | undefined
+}
+
+/** Cancellations still allowed today for the company (the platform's day). */
+export function remainingUndos(db: Database, customerId: number, now: Date): number {
+  const used = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM order_requests WHERE customer_id = ? AND kind = 'cancel' AND created_day = ?")
+      .get(customerId, ymd(now)) as { n: number }
+  ).n
+  return Math.max(0, DAILY_UNDOS - used)
+}
+
+/** 17:00 of the platform's day, or of the next day once 17:00 has passed. */
+export function deadlineFor(now: Date): string {
+  const today = ymd(now)
+  const at = zonedAt(today, SETTLE_HOUR)
+  return (at.getTime() > now.getTime() ? at : zonedAt(addDaysYmd(today, 1), SETTLE_HOUR)).toISOString()
+}
+
+/** The next order number of the platform's day: HT + YYYYMMDD + four digits. */
+export function nextDealNo(db: Database, now: Date): string {
+  const day = ymd(now)
+  const last = db.prepare('SELECT deal_no FROM orders WHERE deal_no LIKE ? ORDER BY deal_no DESC LIMIT 1').get(`HT${day}%`) as
+    | { deal_no: string }
+    | undefined
+  const n = last ? Number(last.deal_no.slice(10)) + 1 : 1
+  return `HT${day}${String(n).padStart(4, '0')}`
+}
+
+/* ---------- what the buyer may do ---------- */
+
+/** Open to the buyer at all: refused when the order is over or its seller must answer an application first. */
+export function precheck(db: Database, order: OrderRow): void {
+  if (order.deal_status === ST.DONE) throw new HttpFail('订单已完成，不能再操作')
+  if (order.deal_status === ST.CLOSED) throw new HttpFail(`订单${order.deal_status_name}，不能再操作`)
+  const waiting = waitingRequest(db, order.id)
+  if (waiting) throw new HttpFail(`订单${KIND_NAMES[waiting.kind]}申请审批中，请等待卖家处理`)
+  if (order.split_pending) throw new HttpFail('订单拆单审批中，请等待卖家处理')
+}
+
+const isWaitingState = (s: number) => s === ST.WAITING || s === ST.SPLIT_WAITING
+const isRunning = (s: number) => RUNNING.includes(s)
+
+/** The flags of the order list; `busy` = an application or split waits. */
+export function actionFlags(db: Database, order: OrderRow, now: Date) {
+  const busy = !!order.split_pending || !!waitingRequest(db, order.id)
+  const waiting = waitingRequest(db, order.id)
+  const splitAmt = Math.max(0, round(order.residue_amt, 3))
+  const today = ymd(now)
+  const flag = (kind: RequestKind, allowed: boolean) => (waiting?.kind === kind ? -1 : !busy && allowed ? 1 : 0)
+  // A delay must move the end of the period later than it is: offered when the picker's last day does.
+  const lastPickable = addDaysYmd(today, order.deal_status === ST.OVERDUE ? 2 : 3)
+  return {
+    isSplit: order.split_pending ? -1 : !busy && isRunning(order.deal_status) && splitAmt > 0 ? 1 : 0,
+    isCanDelayDate: flag('delay', (isRunning(order.deal_status) || order.deal_status === ST.OVERDUE) && order.ship_end_date < lastPickable),
+    isCanClose: flag('close', isRunning(order.deal_status) || order.deal_status === ST.OVERDUE),
+    isCanShip: isRunning(order.deal_status) ? 1 : order.deal_status === ST.OVERDUE ? 2 : 0,
+    splitAmt,
+  }
+}
+
+function touch(db: Database, orderId: number, now: Date, sets: Record<string, unknown>): void {
+  const keys = Object.keys(sets)
+  db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
+    ...keys.map((k) => sets[k]),
+    now.toISOString(),
+    orderId,
+  )
+}
+
+function tell(ctx: AppContext, order: OrderRow, msgType: number, content: string, title = TITLE): void {
+  notifyCompany(ctx, order.customer_id, { title, content, msgType })
+}
+
+/* ---------- the seller's answer to a placed order ---------- */
+
+export interface TermChange {
+  dealPrice?: number
+  dealAmt?: number
+  freight?: number
+  pickUpWay?: 1 | 2
+  shipStartDate?: string
+  shipEndDate?: string
+  /** The company's address for delivery (required when the way becomes delivery). */
+  addressId?: number
+}
+
+function assertSellerTurn(db: Database, order: OrderRow): void {
+  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status === 1) throw new HttpFail('该订单不在待卖家确认状态')
+  if (waitingRequest(db, order.id)) throw new HttpFail('该订单有待处理的申请，请先处理')
+}
+
+/**
+ * Staff accept the order: as placed (the buyer still confirms, and 17:00 confirms it for them),
+ * or with changed terms (17:00 cancels it unless the buyer accepts them).
+ */
+export function sellerAnswer(ctx: AppContext, order: OrderRow, staffId: number, change?: TermChange): void {
+  const { db } = ctx
+  const now = ctx.now()
+  assertSellerTurn(db, order)
+  const c = change ? normaliseChange(ctx, order, change) : null
+  db.transaction(() => {
+    if (c) {
+      db.prepare(
+        `INSERT INTO order_changes (order_id, deal_price, deal_amt, freight, pick_up_way, ship_start_date, ship_end_date,
+                                    address_id, addressee, tel, country_name, province_name, city_name, detail_address,
+                                    status, staff_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      ).run(
+        order.id, c.deal_price, c.deal_amt, c.freight, c.pick_up_way, c.ship_start_date, c.ship_end_date, c.address_id,
+        c.addressee, c.tel, c.country_name, c.province_name, c.city_name, c.detail_address, staffId, now.toISOString(),
+      )
+    }
+    touch(db, order.id, now, { ctrm_sp_status: 1, cancel_flag: c ? 0 : 1, sp_deadline: deadlineFor(now) })
+    if (c) tell(ctx, order, MSG.change, `卖家变更了订单${order.deal_no}的条款，请在17:00前确认，逾期订单将自动取消。`)
+    else tell(ctx, order, MSG.confirm, `卖家已接受订单${order.deal_no}，请在17:00前确认，逾期将自动确认。`)
+  })()
+}
+
+type ChangeFields = Omit<ChangeRow, 'id' | 'order_id'>
+
+function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): ChangeFields {
+  const same = (a: unknown, b: unknown) => a === undefined || a === b
+  const out: ChangeFields = {
+    deal_price: null, deal_amt: null, freight: null, pick_up_way: null, ship_start_date: null, ship_end_date: null,
+    address_id: null, addressee: null, tel: null, country_name: null, province_name: null, city_name: null, detail_address: null,
+  }
+  if (change.dealPrice !== undefined) {
+    if (!(change.dealPrice > 0) || change.dealPrice > 1e6) throw new HttpFail('单价须大于0')
+    if (!same(round(change.dealPrice), order.deal_price)) out.deal_price = round(change.dealPrice)
+  }
+  if (change.dealAmt !== undefined) {
+    if (!(change.dealAmt > 0) || change.dealAmt > 100000) throw new HttpFail('数量须大于0')
+    if (!same(round(change.dealAmt, 3), order.deal_amt)) out.deal_amt = round(change.dealAmt, 3)
+  }
+  const way = change.pickUpWay ?? order.pick_up_way
+  if (change.freight !== undefined) {
+    if (change.freight < 0 || change.freight > 1e5) throw new HttpFail('运费单价不能小于0')
+    if (way === 1 && change.freight > 0) throw new HttpFail('自提订单没有运费')
+  }
+  const freight = way === 1 ? 0 : change.freight ?? order.freight
+  if (freight !== order.freight) out.freight = round(freight)
+  if (way !== order.pick_up_way) out.pick_up_way = way
+  if (way === 2 && (out.pick_up_way !== null || (change.addressId !== undefined && change.addressId !== order.address_id))) {
+    if (change.addressId === undefined) throw new HttpFail('配送订单请选择收货地址')
+    const a = ctx.db
+      .prepare(
+        `SELECT a.id, a.recipient, a.telephone, a.detail_address, c.name AS country, p.name AS province, t.name AS city
+           FROM receiver_addresses a JOIN regions c ON c.id = a.country JOIN regions p ON p.id = a.province
+           JOIN regions t ON t.id = a.city WHERE a.id = ? AND a.customer_id = ?`,
+      )
+      .get(change.addressId, order.customer_id) as
+      | { id: number; recipient: string; telephone: string; detail_address: string; country: string; province: string; city: string }
+      | undefined
+    if (!a) throw new HttpFail('收货地址不存在', 404)
+    Object.assign(out, {
+      address_id: a.id, addressee: a.recipient, tel: a.telephone, country_name: a.country, province_name: a.province,
+      city_name: a.city, detail_address: a.detail_address,
+    })
+  }
+  const start = change.shipStartDate ?? order.ship_start_date
+  const end = change.shipEndDate ?? order.ship_end_date
+  if (!/^\d{8}$/.test(start) || !/^\d{8}$/.test(end)) throw new HttpFail('交货日期格式错误')
+  if (end < start) throw new HttpFail('交货结束日期不能早于开始日期')
+  if ((start !== order.ship_start_date || end !== order.ship_end_date) && end < ymd(ctx.now())) {
+    throw new HttpFail('交货结束日期不能早于今天')
+  }
+  if (start !== order.ship_start_date || end !== order.ship_end_date) {
+    out.ship_start_date = start
+    out.ship_end_date = end
+  }
+  if (Object.values(out).every((v) => v === null)) throw new HttpFail('条款没有变化，请直接接受订单')
+  return out
+}
+
+/* ---------- the buyer's answer ---------- */
+
+/** The buyer accepts the terms put before them (also what 17:00 does when `cancel_flag` is 1). */
+export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): void {
+  const { db } = ctx
+  const now = ctx.now()
+  if (!isWaitingState(order.deal_status)) throw new HttpFail('订单已确认，无需重复确认')
+  if (order.ctrm_sp_status !== 1) throw new HttpFail('订单正在等待卖家确认，暂不能确认')
+  const c = waitingChange(db, order.id)
+  const price = c?.deal_price ?? order.deal_price
+  const amt = c?.deal_amt ?? order.deal_amt
+  const freight = c?.freight ?? order.freight
+  const sets: Record<string, unknown> = {
+    deal_status: ST.IN_PROGRESS,
+    deal_status_name: '进行中',
+    ctrm_sp_status: 0,
+    sp_deadline: null,
+    confirmed_at: now.toISOString(),
+    deal_price: price,
+    deal_amt: amt,
+    freight,
+    deal_balance: round((price + freight) * amt),
+    earnest_money: round(EARNEST_PER_TONNE * amt),
+  }
+  if (c) {
+    if (c.pick_up_way !== null) sets.pick_up_way = c.pick_up_way
+    if (c.ship_start_date !== null) sets.ship_start_date = c.ship_start_date
+    if (c.ship_end_date !== null) sets.ship_end_date = c.ship_end_date
+    if (c.addressee !== null) {
+      Object.assign(sets, {
+        address_id: c.address_id, addressee: c.addressee, tel: c.tel, country_name: c.country_name,
+        province_name: c.province_name, city_name: c.city_name, detail_address: c.detail_address,
+      })
+    }
+  }
+  db.transaction(() => {
+    if (c) db.prepare('UPDATE order_changes SET status = 1, decided_at = ? WHERE id = ?').run(now.toISOString(), c.id)
+    touch(db, order.id, now, sets)
+    tell(ctx, order, MSG.confirm, auto ? `订单${order.deal_no}已到17:00，已自动确认，进入执行。` : `订单${order.deal_no}已确认，进入执行。`)
+  })()
+}
+
+function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, content: string): void {
+  const now = ctx.now()
+  ctx.db.prepare('UPDATE order_changes SET status = 2, decided_at = ? WHERE order_id = ? AND status = 0').run(now.toISOString(), order.id)
+  touch(ctx.db, order.id, now, {
+    deal_status: ST.CLOSED, deal_status_name: name, ctrm_sp_status: 0, sp_deadline: null, ended_at: now.toISOString(),
+  })
+  tell(ctx, order, MSG.cancel, content)
+}
+
+/**
+ * The buyer cancels a waiting order. While the seller has not answered, it ends at once;
+ * once the seller has taken it up, the seller must agree. Answers whether it ended.
+ */
+export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number, before?: () => void): 'cancelled' | 'asked' {
+  const { db } = ctx
+  const now = ctx.now()
+  if (order.deal_status === ST.SPLIT_WAITING) throw new HttpFail('拆分转入的订单不能撤销')
+  if (order.deal_status !== ST.WAITING) throw new HttpFail('订单已确认，不能撤销，可申请提前关闭')
+  precheck(db, order)
+  let result: 'cancelled' | 'asked' = 'asked'
+  db.transaction(() => {
+    before?.()
+    if (remainingUndos(db, order.customer_id, now) <= 0) throw new HttpFail('今日撤销次数已用完，请明日再试')
+    const immediate = order.ctrm_sp_status !== 1
+    db.prepare(
+      `INSERT INTO order_requests (order_id, customer_id, user_id, kind, status, created_day, created_at, decided_at)
+       VALUES (?, ?, ?, 'cancel', ?, ?, ?, ?)`,
+    ).run(order.id, order.customer_id, userId, immediate ? 1 : 0, ymd(now), now.toISOString(), immediate ? now.toISOString() : null)
+    if (immediate) {
+      endBeforeConfirmation(ctx, order, '已撤销', `订单${order.deal_no}已撤销。`)
+      result = 'cancelled'
+    } else {
+      // The seller must answer now; 17:00 no longer settles the order by itself.
+      touch(db, order.id, now, { ctrm_sp_status: 0, sp_deadline: null })
+      tell(ctx, order, MSG.cancel, `订单${order.deal_no}的撤销申请已提交，等待卖家确认。`)
+    }
+  })()
+  return result
+}
+
+/** The buyer records whether a confirmation letter is wanted; only while the order waits for them. */
+export function recordConfirmationLetter(ctx: AppContext, order: OrderRow, answer: 0 | 1): void {
+  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status !== 1) throw new HttpFail('订单不在待买家确认状态')
+  touch(ctx.db, order.id, ctx.now(), { apply_confirmation: answer })
+}
+
+/** Delay or early close of a running (or overdue) order, decided by the seller. */
+export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind: 'delay' | 'close', newDate?: string, before?: () => void): void {
+  const { db } = ctx
+  const now = ctx.now()
+  precheck(db, order)
+  const running = isRunning(order.deal_status) || order.deal_status === ST.OVERDUE
+  if (!running) throw new HttpFail(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
+  if (kind === 'delay') {
+    if (!newDate || !/^\d{8}$/.test(newDate)) throw new HttpFail('请选择延期日期')
+    const today = ymd(now)
+    const overdue = order.deal_status === ST.OVERDUE
+    const first = overdue ? today : addDaysYmd(today, 1)
+    const last = addDaysYmd(today, overdue ? 2 : 3)
+    if (newDate < first || newDate > last) {
+      throw new HttpFail(`延期日期须在${dashed(first)}至${dashed(last)}之间`)
+    }
+    if (newDate <= order.ship_end_date) throw new HttpFail('延期日期须晚于当前交货截止日期')
+  }
+  db.transaction(() => {
+    before?.()
+    db.prepare(
+      `INSERT INTO order_requests (order_id, customer_id, user_id, kind, new_date, status, created_day, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(order.id, order.customer_id, userId, kind, kind === 'delay' ? newDate : null, ymd(now), now.toISOString())
+    if (kind === 'delay') tell(ctx, order, MSG.delayAsk, `订单${order.deal_no}的延期申请已提交（延期至${dashed(newDate!)}），等待卖家审批。`)
+    else tell(ctx, order, MSG.closeAsk, `订单${order.deal_no}的提前关闭申请已提交，等待卖家审批。`)
+  })()
+}
+
+/* ---------- the seller's decisions on applications ---------- */
+
+export function decideRequest(ctx: AppContext, requestId: number, staffId: number, approve: boolean): void {
+  const { db } = ctx
+  const now = ctx.now()
+  const req = db.prepare('SELECT * FROM order_requests WHERE id = ?').get(requestId) as RequestRow | undefined
+  if (!req) throw new HttpFail('申请不存在', 404)
+  if (req.status !== 0) throw new HttpFail('该申请已处理')
+  const order = loadOrderById(db, req.order_id)!
+  db.transaction(() => {
+    db.prepare('UPDATE order_requests SET status = ?, staff_id = ?, decided_at = ? WHERE id = ?').run(
+      approve ? 1 : 2, staffId, now.toISOString(), req.id,
+    )
+    if (req.kind === 'cancel') {
+      if (approve) endBeforeConfirmation(ctx, order, '已撤销', `卖家已同意撤销订单${order.deal_no}。`)
+      else {
+        touch(db, order.id, now, { ctrm_sp_status: 1, sp_deadline: deadlineFor(now) })
+        tell(ctx, order, MSG.cancel, `卖家未同意撤销订单${order.deal_no}，订单仍待您确认。`)
+      }
+    } else if (req.kind === 'delay') {
+      if (approve) {
+        touch(db, order.id, now, { ship_end_date: req.new_date, deal_status: ST.DELAYED, deal_status_name: '已延期' })
+        tell(ctx, order, MSG.delayYes, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashed(req.new_date!)}。`)
+      } else tell(ctx, order, MSG.delayNo, `订单${order.deal_no}的延期申请未通过。`)
+    } else if (approve) {
+      touch(db, order.id, now, { deal_status: ST.CLOSED, deal_status_name: '已关闭', ended_at: now.toISOString() })
+      tell(ctx, order, MSG.closeYes, `订单${order.deal_no}的提前关闭申请已通过，订单已关闭。`)
+    } else tell(ctx, order, MSG.closeNo, `订单${order.deal_no}的提前关闭申请未通过。`)
+  })()
+}
+
+/* ---------- what the clock does ---------- */
+
+/**
+ * Completion and the end of the period, after pick-up figures or dates changed: a running order
+ * whose quantity is all picked up (and no bill still open) is done; one whose period is over is overdue.
+ */
+export function refreshOrderState(ctx: AppContext, orderId: number): void {
+  const order = loadOrderById(ctx.db, orderId)
+  if (!order) return
+  const now = ctx.now()
+  const live = isRunning(order.deal_status) || order.deal_status === ST.OVERDUE
+  if (!live) return
+  const owed = round(order.deal_amt - order.split_amt, 3)
+  if (owed > 0 && order.picked_amt >= owed - 1e-9 && order.applied_amt <= order.picked_amt + 1e-9) {
+    touch(ctx.db, order.id, now, { deal_status: ST.DONE, deal_status_name: '已完成', ended_at: now.toISOString() })
+    tell(ctx, order, MSG.done, `订单${order.deal_no}已全部提货，订单完成。`)
+    return
+  }
+  if (isRunning(order.deal_status) && order.ship_end_date < ymd(now)) {
+    touch(ctx.db, order.id, now, { deal_status: ST.OVERDUE, deal_status_name: '已超期' })
+    tell(ctx, order, MSG.overdue, `订单${order.deal_no}已超过交货期限，请申请延期或提前关闭。`, OVERDUE_TITLE)
+  }
+}
+
+/** Settles what time has decided: waiting orders at their 17:00, running orders past their period. */
+export function settleDue(ctx: AppContext): void {
+  const { db } = ctx
+  const now = ctx.now()
+  const due = db
+    .prepare(
+      `SELECT * FROM orders WHERE sp_deadline IS NOT NULL AND sp_deadline <= ? AND ctrm_sp_status = 1
+          AND deal_status IN (${ST.WAITING}, ${ST.SPLIT_WAITING})`,
+    )
+    .all(now.toISOString()) as OrderRow[]
+  const late = db
+    .prepare(`SELECT id FROM orders WHERE deal_status IN (${RUNNING_SQL}) AND ship_end_date < ?`)
+    .all(ymd(now)) as { id: number }[]
+  if (due.length === 0 && late.length === 0) return
+  db.transaction(() => {
+    for (const order of due) {
+      if (order.cancel_flag === 1) confirmOrder(ctx, order, true)
+      else endBeforeConfirmation(ctx, order, '已取消', `订单${order.deal_no}在17:00前未确认，已自动取消。`)
+    }
+    for (const { id } of late) refreshOrderState(ctx, id)
+  })()
+}
+
+/** The platform's date of an instant as the order list shows it. */
+export const busiDate = (iso: string) => ymdDash(new Date(iso))

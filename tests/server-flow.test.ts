@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
+import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { startApp } from './server-fixture'
+
+type Started = Awaited<ReturnType<typeof startApp>>
+let s: Started
+
+beforeEach(async () => {
+  s = await startApp()
+})
+afterEach(() => s.close())
+
+const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+
+async function post(url: string, fields: Record<string, string | number>, cookie?: string) {
+  return s.app.inject({
+    method: 'POST',
+    url,
+    payload: form(fields),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  })
+}
+
+async function signIn(cid = ''): Promise<string> {
+  const res = await post('/flow/login', { loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false), cid })
+  expect(res.statusCode).toBe(303)
+  const set = String(res.headers['set-cookie'])
+  return set.split(';')[0]
+}
+
+const page = async (cookie?: string, query = '') =>
+  (await s.app.inject({ url: '/flow/' + query, headers: cookie ? { cookie } : {} })).body
+
+const order = (dealNo: string) => s.ctx.db.prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as Record<string, any>
+const sellerTurnOrder = () =>
+  (s.ctx.db.prepare('SELECT deal_no FROM orders WHERE deal_status = 0 AND ctrm_sp_status = 0 ORDER BY id LIMIT 1').get() as { deal_no: string }).deal_no
+
+describe('management page sign-in', () => {
+  it('shows the sign-in until the staff password is given; a customer account is no staff account', async () => {
+    expect(await page()).toContain('管理端登录')
+    for (const [loginName, password] of [[DEMO_STAFF_LOGIN, 'wrong'], [DEMO_LOGIN, DEMO_PASSWORD], ['', '']]) {
+      const res = await post('/flow/login', { loginName, password })
+      expect(res.body).toContain('账号或密码错误')
+      expect(res.headers['set-cookie']).toBeUndefined()
+    }
+  })
+
+  it('a session cookie, HttpOnly and SameSite=Strict, opens the page; the cid is kept; sign-out ends it', async () => {
+    const res = await post('/flow/login', { loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false), cid: 'cid-42' })
+    expect(res.headers.location).toBe('/flow/?cid=cid-42')
+    const set = String(res.headers['set-cookie'])
+    expect(set).toMatch(/HttpOnly/)
+    expect(set).toMatch(/SameSite=Strict/)
+    expect(set).toMatch(/Path=\/flow\//)
+    const cookie = set.split(';')[0]
+    const html = await page(cookie)
+    expect(html).toContain('id="sec-orders"')
+    expect(html).toContain('<script>')
+    // After a form post the page comes back with the same cid.
+    const back = await post('/flow/orders/accept', { dealNo: sellerTurnOrder() }, cookie)
+    expect(back.statusCode).toBe(303)
+    expect(back.headers.location).toBe('/flow/?cid=cid-42#sec-orders')
+    await post('/flow/logout', {}, cookie)
+    expect(await page(cookie)).toContain('管理端登录')
+  })
+
+  it('a form post without a session changes nothing', async () => {
+    const dealNo = sellerTurnOrder()
+    const res = await post('/flow/orders/accept', { dealNo })
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/flow/')
+    expect(order(dealNo).ctrm_sp_status).toBe(0)
+  })
+})
+
+describe('orders section', () => {
+  it('accepting as placed puts the order before the buyer, to be confirmed by itself at 17:00, and tells the company', async () => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    await post('/flow/orders/accept', { dealNo }, cookie)
+    expect(order(dealNo)).toMatchObject({ deal_status: 0, ctrm_sp_status: 1, cancel_flag: 1 })
+    expect(order(dealNo).sp_deadline).toBe('2024-03-01T09:00:00.000Z')
+    const msg = s.ctx.db.prepare('SELECT * FROM messages ORDER BY id DESC LIMIT 1').get() as Record<string, any>
+    expect(msg).toMatchObject({ customer_id: order(dealNo).customer_id, msg_type: '4' })
+    expect(msg.content).toContain(dealNo)
+    // A second answer is refused, and the refusal is the page's notice once.
+    await post('/flow/orders/accept', { dealNo }, cookie)
+    expect(await page(cookie)).toContain('该订单不在待卖家确认状态')
+    expect(await page(cookie)).not.toContain('该订单不在待卖家确认状态')
+  })
+
+  it('changed terms wait as their own record; unchanged fields stay empty; the period needs both dates in order', async () => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    const o = order(dealNo)
+    const address = s.ctx.db.prepare('SELECT id FROM receiver_addresses WHERE customer_id = ?').get(o.customer_id) as { id: number }
+    const fields = {
+      dealNo, dealPrice: o.deal_price + 100, dealAmt: o.deal_amt, pickUpWay: 2, freight: 80, addressId: address.id,
+      shipStartDate: '2024-03-02', shipEndDate: '2024-03-01',
+    }
+    await post('/flow/orders/change', fields, cookie)
+    expect(await page(cookie)).toContain('交货结束日期不能早于开始日期')
+    await post('/flow/orders/change', { ...fields, shipEndDate: '2024-03-05' }, cookie)
+    const change = s.ctx.db.prepare('SELECT * FROM order_changes WHERE order_id = ?').get(o.id) as Record<string, any>
+    expect(change).toMatchObject({
+      deal_price: o.deal_price + 100, deal_amt: null, freight: 80, pick_up_way: 2, ship_start_date: '20240302',
+      ship_end_date: '20240305', address_id: address.id, status: 0,
+    })
+    expect(order(dealNo)).toMatchObject({ ctrm_sp_status: 1, cancel_flag: 0 })
+  })
+
+  it('shows what it lists escaped', async () => {
+    const cookie = await signIn()
+    s.ctx.db.prepare("UPDATE orders SET buyer_name = '<img src=x onerror=alert(1)>' WHERE deal_no = ?").run(sellerTurnOrder())
+    const html = await page(cookie)
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(html).not.toContain('<img src=x')
+  })
+})
