@@ -109,12 +109,14 @@ describe('placing an order', () => {
 
   it('a repeated submission of the same form is refused and creates nothing; a failed one can be sent again', async () => {
     const b = { ...(await body()), submitKey: 'k-0123456789abcdef' }
+    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = count()
     const refused = await post('/api/contractVerify/save', { ...b, dealAmt: '' })
     expect(refused.message).toBe('请输入数量！')
     expect((await post('/api/contractVerify/save', b)).code).toBe(200)
     const again = await post('/api/contractVerify/save', b)
     expect(again).toMatchObject({ code: 409, message: '请勿重复提交' })
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
+    expect(count()).toBe(before + 1)
     // Another form's key is another order.
     expect((await post('/api/contractVerify/save', { ...b, submitKey: 'k-fedcba9876543210' })).code).toBe(200)
     expect((await post('/api/contractVerify/save', { ...b, submitKey: 'bad key!' })).message).toBe('参数格式错误：submitKey')
