@@ -56,8 +56,8 @@ describe('vehicle list', () => {
   })
 
   it('shows the loading state until the first reply, then 暂无数据 for an empty list', async () => {
-    let answer!: (v: unknown) => void
-    p.http.onRequest = () => new Promise((r) => (answer = r))
+    let answer!: (v: ReturnType<typeof ok>) => void
+    p.http.onRequest = () => new Promise<ReturnType<typeof ok>>((r) => (answer = r))
     const page = mountPage(LogisticsList)
     page.load()
     await flush()
