@@ -94,8 +94,10 @@ describe('company record and certification', () => {
     const u = userId(s.ctx, DEMO2_LOGIN)
     const t = s.ctx.issueToken(u)
     const body = await newCompanyBody(t)
-    const res = await post(`/api/enterprise/submit?userId=${u}&customerId=`, body, t)
+    const res = await post(`/api/enterprise/submit?userId=${u}&customerId=&submitKey=certify-key-1`, body, t)
     expect(res).toMatchObject({ code: 200, data: { accountAuthStatus: 2, accountAuthStatusName: '审核中' } })
+    const again = await post(`/api/enterprise/submit?userId=${u}&customerId=&submitKey=certify-key-1`, { ...body, name: '另一家公司' }, t)
+    expect(again.message).toBe('请勿重复提交')
     const id = res.data.id
     expect((await get('/api/enterprise/selectEnterprises', t)).data).toEqual([expect.objectContaining({ id, name: body.name })])
     const rec = (await get(`/api/enterprise/selectEnterpriseInfo?customerId=${id}`, t)).data
@@ -243,8 +245,9 @@ describe('wallet and refunds', () => {
     ]
     for (const [over, message] of cases) expect([over, (await post('/api/myWallet/insertBalanceLog', body(over))).message]).toEqual([over, message])
 
-    const ok = await post('/api/myWallet/insertBalanceLog', body({ balance: '300.5' }))
+    const ok = await post('/api/myWallet/insertBalanceLog', body({ balance: '300.5', submitKey: 'refund-key-1' }))
     expect(ok.code).toBe(200)
+    expect((await post('/api/myWallet/insertBalanceLog', body({ balance: '300.5', submitKey: 'refund-key-1' }))).message).toBe('请勿重复提交')
     expect(readWallet(s.ctx.db, id)).toMatchObject({ availableBalance: SECOND_AVAILABLE - 300.5, freezeBalance: 1500.5 })
     const log = (await get(`/api/myWallet/selectBalanceLog?userId=${me}&customerId=${id}&pageNum=1&pageSize=1000&beginDate=&endDate=&opType=5`)).data
     expect(log.total).toBe(4)

@@ -9,6 +9,7 @@ import { assertCustomer, currentUser, type SessionUser } from '../auth'
 import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../companies'
 import type { AppContext } from '../context'
 import { HttpFail, int, ok, str } from '../envelope'
+import { claimSubmitKey, submitKeyOf } from '../submitKeys'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 export const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'] as const
@@ -65,7 +66,11 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpFail('请求内容为空')
     // The record names its company by `id`; a new company's form has none.
     const companyId = companyParam(request, body, 'id')
-    const result = db.transaction(() => submitCompany(ctx, user, companyId, body))()
+    const submitKey = submitKeyOf(request.query) ?? submitKeyOf(body)
+    const result = db.transaction(() => {
+      claimSubmitKey(db, user.id, submitKey, ctx.now())
+      return submitCompany(ctx, user, companyId, body)
+    })()
     return ok(result, '提交成功')
   })
 

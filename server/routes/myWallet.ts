@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { HttpFail, int, num, oneOf, ok, str } from '../envelope'
 import { notifyCompany, receiveTimeName } from '../messages'
 import { hasRunningTrades, RUNNING_TRADES } from '../orderCounts'
+import { claimSubmitKey, submitKeyOf } from '../submitKeys'
 import { hold, OP_REFUND, readWallet, toYuan } from '../wallet'
 
 const REFUND_TYPES = ['1'] as const
@@ -100,7 +101,9 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
     if (amount === undefined) throw new HttpFail('请输入退款金额！')
     if (amount < 0) throw new HttpFail('退款金额不能小于0！')
     if (amount === 0) throw new HttpFail('退款金额必须大于0！')
+    const submitKey = submitKeyOf(b)
     const serialNo = db.transaction(() => {
+      claimSubmitKey(db, user.id, submitKey, ctx.now())
       // The same rule as the gate: the screen may have stayed open while a trade began.
       if (hasRunningTrades(db, customerId)) throw new HttpFail(RUNNING_TRADES)
       if (amount > readWallet(db, customerId).availableBalance) throw new HttpFail('退款金额不能大于可用余额！')
