@@ -269,3 +269,22 @@ describe('wallet and refunds', () => {
     expect((await post('/api/myWallet/insertBalanceLog', body({}))).message).toMatch(/正在进行的交易/)
   })
 })
+
+describe('refund decisions', () => {
+  it('pays out or gives back the held amount once, with a message to the company', async () => {
+    const { decideRefund, pendingRefunds } = await import('../server/refunds')
+    const id = companyId(SECOND_COMPANY)
+    await post('/api/myWallet/insertBalanceLog', { refundType: '1', balance: 100, userId: me, customerId: id, opType: 5 })
+    const [seeded, asked] = pendingRefunds(s.ctx.db)
+    expect([seeded.amount, asked.amount]).toEqual([1200, 100])
+    expect(asked).toMatchObject({ companyName: SECOND_COMPANY, availableBalance: SECOND_AVAILABLE - 100, freezeBalance: 1300 })
+    decideRefund(s.ctx, seeded.id, 1, true, '')
+    decideRefund(s.ctx, asked.id, 1, false, '账户信息有误')
+    expect(readWallet(s.ctx.db, id)).toMatchObject({ availableBalance: SECOND_AVAILABLE, freezeBalance: 0 })
+    expect(() => decideRefund(s.ctx, asked.id, 1, true, '')).toThrow('该申请已处理')
+    const log = (await get(`/api/myWallet/selectBalanceLog?customerId=${id}&pageNum=1&pageSize=1000&opType=5`)).data.list
+    expect(log.slice(0, 2).map((e: Json) => e.ctrmSpStatusName)).toEqual(['已驳回', '已退款'])
+    const msgs = s.ctx.db.prepare('SELECT msg_type FROM messages WHERE customer_id = ? ORDER BY id DESC LIMIT 2').all(id)
+    expect(msgs).toEqual([{ msg_type: '25' }, { msg_type: '21' }])
+  })
+})
