@@ -1,13 +1,13 @@
 // Order states as the wallet and the mine screen count them.
 import type { Database } from './db/index'
+import { ST, statesOf } from './orders'
 
-/** 待确认: waiting for the seller or the buyer (11: a split share waiting for its buyer). */
-export const UNCONFIRMED_STATES = [0, 11]
-/** 进行中: in progress, delayed, or with an application waiting. */
-export const PROCESSING_STATES = [1, 12, 13, 14, 15]
-export const FINISHED_STATES = [2]
-/** Trades not yet over: a refund waits until none is left (4: overdue, not yet closed). */
-const RUNNING = [...UNCONFIRMED_STATES, ...PROCESSING_STATES, 4]
+// The counters follow the order list's filters, so a counter's number is what its list shows.
+const UNCONFIRMED_STATES = statesOf(ST.WAITING)!
+const PROCESSING_STATES = statesOf(ST.IN_PROGRESS)!
+const FINISHED_STATES = statesOf(ST.DONE)!
+/** Trades not yet over: a refund waits until none is left (overdue orders are not closed yet). */
+const RUNNING = [...UNCONFIRMED_STATES, ...PROCESSING_STATES, ST.OVERDUE]
 
 export const RUNNING_TRADES = '检测到您在平台内有正在进行的交易,平台仅在用户完成全部交易后支持退款功能。'
 

@@ -1,0 +1,88 @@
+// Company certifications on the management page: staff read a submission with its papers
+// (a tap on a paper hands its address to the client, which opens it) and approve or refuse it.
+import type { AppContext } from '../../context'
+import { clerkNamesOf, decideReview, pendingReviews, type CompanyData, type ReviewItem } from '../../companies'
+import { int, oneOf, str } from '../../envelope'
+import { backToPage, flowStaff, type FlowSection } from '../index'
+import { esc, flowBase } from '../html'
+
+const PAPER_TITLES: [keyof CompanyData['annexes'], string][] = [
+  ['businessLicense', '营业执照'],
+  ['businessPermit', '危化经营许可证/燃气经营许可证'],
+  ['frameworkAgreement', '框架协议'],
+]
+const PICTURE = /\.(png|jpe?g|bmp|gif|webp|svg)$/i
+
+const term = (d: string) => (d === '9999-12-31' ? '长期有效' : d || '-')
+
+function fields(ctx: AppContext, d: CompanyData, before: CompanyData | null): string {
+  const rows: [string, string, string | null | undefined][] = [
+    ['统一社会信用代码', d.taxId, before?.taxId],
+    ['发票抬头', d.invoiceHeader, before?.invoiceHeader],
+    ['开户银行', d.depositaryBank, before?.depositaryBank],
+    ['银行账户', d.bankAccount, before?.bankAccount],
+    ['营业期限', term(d.licenseExpirationDate), before && term(before.licenseExpirationDate)],
+    ['危化品期限', term(d.dangerousChemicalsDeadline), before && term(before.dangerousChemicalsDeadline)],
+    ['法人姓名', d.legalRepresentative, before?.legalRepresentative],
+    ['法人联系电话', d.legalPhone || '-', before && (before.legalPhone || '-')],
+    ['业务员', clerkNamesOf(ctx.db, d.clerkIds) || '-', undefined],
+    ['地区', [d.countryName, d.provinceName, d.cityName].filter(Boolean).join(' ') || '-', undefined],
+    ['营业地址', d.officeAddress || '-', before && (before.officeAddress || '-')],
+    ['注册地址', d.registeredAddress || '-', before && (before.registeredAddress || '-')],
+  ]
+  return rows
+    .map(([label, value, old]) => {
+      const changed = old != null && old !== value
+      return `<div class="row"><span class="muted">${esc(label)}</span><span>${esc(value)}${
+        changed ? ` <span class="muted">（原：${esc(old)}）</span>` : ''
+      }</span></div>`
+    })
+    .join('')
+}
+
+function papers(d: CompanyData): string {
+  return PAPER_TITLES.map(([key, title]) => {
+    const path = d.annexes[key]
+    if (!path) return `<div class="row"><span>${esc(title)}</span><span class="muted">未上传</span></div>`
+    const thumb = PICTURE.test(path) ? `<img src="${esc(path)}" alt="" style="height:40px;vertical-align:middle;margin-right:6px">` : ''
+    return `<div class="row"><span>${esc(title)}</span><a class="flow-doc" href="${esc(path)}">${thumb}查看</a></div>`
+  }).join('')
+}
+
+function card(ctx: AppContext, r: ReviewItem, base: string): string {
+  const kind = r.kind === 'change' ? '信息变更' : '企业认证'
+  return `<div class="card" data-review="${r.id}" data-company="${esc(r.data.name)}">
+<h3>${esc(kind)} · ${esc(r.data.name)}</h3>
+<div class="muted">提交人 ${esc(r.userName)} · ${esc(r.createdAt.slice(0, 16).replace('T', ' '))}</div>
+${fields(ctx, r.data, r.before)}
+<h3 style="margin-top:8px">附件</h3>${papers(r.data)}
+<div class="actions"><form method="post" action="${esc(base)}companies/decide"><input type="hidden" name="reviewId" value="${r.id}">
+<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form></div>
+<details><summary>驳回</summary><form method="post" action="${esc(base)}companies/decide">
+<input type="hidden" name="reviewId" value="${r.id}"><input type="hidden" name="approve" value="0">
+<label for="reason-${r.id}">驳回原因</label><input id="reason-${r.id}" name="reason" maxlength="100" required>
+<div class="actions"><button type="submit" class="plain">确认驳回</button></div></form></details></div>`
+}
+
+const section: FlowSection = {
+  id: 'companies',
+  title: '企业认证',
+  order: 50,
+  render(ctx) {
+    const list = pendingReviews(ctx.db)
+    const base = flowBase(ctx)
+    return list.length ? list.map((r) => card(ctx, r, base)).join('') : '<div class="empty">暂无待审核的企业</div>'
+  },
+  routes(app, ctx) {
+    app.post('/decide', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const b = request.body
+      const approve = oneOf(b, 'approve', [0, 1] as const, { required: true }) === 1
+      const reason = approve ? '' : str(b, 'reason', { required: true, max: 100 })
+      decideReview(ctx, int(b, 'reviewId', { required: true, min: 1 }), staff.id, approve, reason)
+      return backToPage(ctx, request, reply, approve ? '企业审核已通过' : '企业审核已驳回', 'sec-companies')
+    })
+  },
+}
+
+export default section
