@@ -374,7 +374,7 @@ function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, c
  * The buyer cancels a waiting order. While the seller has not answered, it ends at once;
  * once the seller has taken it up, the seller must agree. Answers whether it ended.
  */
-export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number, before?: () => void): 'cancelled' | 'asked' {
+export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): 'cancelled' | 'asked' {
   const { db } = ctx
   const now = ctx.now()
   if (order.deal_status === ST.SPLIT_WAITING) throw new HttpFail('拆分转入的订单不能撤销')
@@ -382,7 +382,6 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number, be
   precheck(db, order)
   let result: 'cancelled' | 'asked' = 'asked'
   db.transaction(() => {
-    before?.()
     if (remainingUndos(db, order.customer_id, now) <= 0) throw new HttpFail('今日撤销次数已用完，请明日再试')
     const immediate = order.ctrm_sp_status !== 1
     db.prepare(
@@ -408,7 +407,7 @@ export function recordConfirmationLetter(ctx: AppContext, order: OrderRow, answe
 }
 
 /** Delay or early close of a running (or overdue) order, decided by the seller. */
-export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind: 'delay' | 'close', newDate?: string, before?: () => void): void {
+export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind: 'delay' | 'close', newDate?: string): void {
   const { db } = ctx
   const now = ctx.now()
   precheck(db, order)
@@ -426,7 +425,6 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
     if (newDate <= order.ship_end_date) throw new HttpFail('延期日期须晚于当前交货截止日期')
   }
   db.transaction(() => {
-    before?.()
     db.prepare(
       `INSERT INTO order_requests (order_id, customer_id, user_id, kind, new_date, status, created_day, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
@@ -516,3 +514,101 @@ export function settleDue(ctx: AppContext): void {
 
 /** The platform's date of an instant as the order list shows it. */
 export const busiDate = (iso: string) => ymdDash(new Date(iso))
+
+/* ---------- what the client reads ---------- */
+
+/** An order row with its listing's head picture. */
+export const ORDER_SELECT = `SELECT o.*, (SELECT p.pic_path FROM listing_pictures p WHERE p.listing_id = o.listing_id
+                                         ORDER BY p.sort, p.id LIMIT 1) AS pic_path FROM orders o`
+
+export type OrderWithPic = OrderRow & { pic_path: string | null }
+
+export const productShowName = (o: OrderRow) => `${o.product_name}（${o.warehouse_name}）`
+const wayName = (way: number) => (way === 1 ? '自提' : '配送')
+
+/** The order list's record (also the detail view's progress record). */
+export function orderRecord(db: Database, o: OrderWithPic, now: Date, undos: number) {
+  const change = isWaitingState(o.deal_status) ? waitingChange(db, o.id) : undefined
+  return {
+    pkId: o.id,
+    dealNo: o.deal_no,
+    dealStatus: o.deal_status,
+    dealStatusName: o.deal_status_name,
+    ctrmSpStatus: o.ctrm_sp_status,
+    cancelFlag: o.cancel_flag,
+    remainingUndos: undos,
+    picPath: o.pic_path ?? '',
+    productShowName: productShowName(o),
+    productName: o.product_name,
+    dealPrice: o.deal_price,
+    newPrice: change?.deal_price ?? 0,
+    dealAmt: o.deal_amt,
+    newAmt: change?.deal_amt ?? 0,
+    busiDate: busiDate(o.created_at),
+    pickUpWay: o.pick_up_way,
+    shipStartDate: o.ship_start_date,
+    shipEndDate: o.ship_end_date,
+    actualPickupAmt: o.picked_amt,
+    residueAmt: o.residue_amt,
+    earnestMoney: o.earnest_money,
+    ...actionFlags(db, o, now),
+  }
+}
+
+/** The terms as the base view shows them (element 0 of the detail reads). */
+export function baseRecord(o: OrderRow) {
+  return {
+    dealNo: o.deal_no,
+    compNameSell: o.seller_name,
+    compNameBuy: o.buyer_name,
+    productShowName: productShowName(o),
+    dealPrice: o.deal_price,
+    freight: o.freight,
+    price: round(o.deal_price + o.freight),
+    vat: o.vat ?? 0,
+    dealWayName: '现款现货',
+    pickUpWayName: wayName(o.pick_up_way),
+    shipStartDate: dashed(o.ship_start_date),
+    shipEndDate: dashed(o.ship_end_date),
+    dealAmt: o.deal_amt,
+    earnestMoney: o.earnest_money,
+    dealTotal: o.deal_balance,
+    valueAddedServices: o.value_added_services,
+    countryName: o.country_name,
+    provinceName: o.province_name,
+    cityName: o.city_name,
+    detailAddress: o.detail_address,
+    addressee: o.addressee,
+    tel: o.tel,
+  }
+}
+
+/** Only the terms the seller changed, with the figures they move (element 1 of selectOrderDetail2). */
+export function changedRecord(o: OrderRow, c: ChangeRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  const price = c.deal_price ?? o.deal_price
+  const freight = c.freight ?? o.freight
+  const amt = c.deal_amt ?? o.deal_amt
+  if (c.deal_price !== null) out.dealPrice = c.deal_price
+  if (c.freight !== null) out.freight = c.freight
+  if (c.deal_price !== null || c.freight !== null) out.price = round(price + freight)
+  if (c.deal_amt !== null) {
+    out.dealAmt = c.deal_amt
+    out.earnestMoney = round(EARNEST_PER_TONNE * c.deal_amt)
+  }
+  if (c.deal_price !== null || c.freight !== null || c.deal_amt !== null) out.dealTotal = round((price + freight) * amt)
+  if (c.pick_up_way !== null) out.pickUpWayName = wayName(c.pick_up_way)
+  if (c.ship_start_date !== null || c.ship_end_date !== null) {
+    out.shipStartDate = dashed(c.ship_start_date ?? o.ship_start_date)
+    out.shipEndDate = dashed(c.ship_end_date ?? o.ship_end_date)
+  }
+  if (c.addressee !== null) {
+    // A new address travels with the way, so the base view takes the block from here.
+    out.pickUpWayName = wayName(c.pick_up_way ?? o.pick_up_way)
+    Object.assign(out, {
+      countryName: c.country_name, provinceName: c.province_name, cityName: c.city_name,
+      detailAddress: c.detail_address, addressee: c.addressee, tel: c.tel,
+    })
+  }
+  return out
+}

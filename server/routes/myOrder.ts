@@ -1,0 +1,162 @@
+// A company's orders: the list, the pre-check, the buyer's cancel and confirmation, the detail reads
+// and the order data. Other /myOrder endpoints (selection lists, splits, statements) live in myOrder-*.ts.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import { addDaysYmd, parseYmd, zonedAt } from '../clock'
+import type { AppContext } from '../context'
+import { HttpFail, int, ok, oneOf, page, str } from '../envelope'
+import {
+  baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderOfUser, orderRecord, precheck,
+  recordConfirmationLetter, remainingUndos, RUNNING, settleDue, statesOf, waitingChange, type OrderRow, type OrderWithPic,
+} from '../orders'
+import { claimSubmitKey, submitKeyOf } from '../submitKeys'
+import { loadCompany, UNDER_CHANGE } from './product'
+
+/** 'YYYYMMDD' of a query field, when it names a real day. */
+export function dayField(src: unknown, field: string): string | undefined {
+  const s = str(src, field, { max: 10 })
+  if (s === undefined) return undefined
+  const compact = s.replace(/-/g, '')
+  if (!/^\d{8}$/.test(compact) || !parseYmd(compact)) throw new HttpFail(`参数格式错误：${field}`)
+  return compact
+}
+
+/** The operator a request names must be the signed-in user. */
+export function assertOperator(user: SessionUser, src: unknown): void {
+  const userId = int(src, 'userId')
+  if (userId !== undefined && userId !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
+}
+
+/** The order a request names (`dealNo`), of one of the user's companies, after the clock has had its say. */
+export function requestOrder(ctx: AppContext, request: FastifyRequest, field = 'dealNo'): { user: SessionUser; order: OrderRow } {
+  const user = currentUser(request)
+  settleDue(ctx)
+  const src = request.query
+  assertOperator(user, src)
+  const order = orderOfUser(ctx.db, user.customerIds, str(src, field, { max: 40 }))
+  const customerId = int(src, 'customerId', { min: 1 })
+  if (customerId !== undefined && customerId !== order.customer_id) throw new HttpFail('订单不属于当前企业', 403)
+  return { user, order }
+}
+
+export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const guarded = { preHandler: ctx.requireUser }
+
+  app.get('/allDeals', guarded, async (request) => {
+    const user = currentUser(request)
+    const q = request.query
+    const customerId = assertCustomer(user, int(q, 'customerId', { required: true, min: 1 }))
+    const { pageSize, offset } = page(q)
+    const states = statesOf(int(q, 'dealStatus') ?? -1)
+    const begin = dayField(q, 'beginDate')
+    const end = dayField(q, 'endDate')
+    if (begin && end && end < begin) throw new HttpFail('结束日期不能早于开始日期')
+    settleDue(ctx)
+    const where = ['o.customer_id = ?']
+    const args: unknown[] = [customerId]
+    if (states) {
+      where.push(`o.deal_status IN (${states.map(() => '?').join(', ')})`)
+      args.push(...states)
+    }
+    // Dates are the platform's: a day runs from its midnight to the next.
+    if (begin) {
+      where.push('o.created_at >= ?')
+      args.push(zonedAt(begin).toISOString())
+    }
+    if (end) {
+      where.push('o.created_at < ?')
+      args.push(zonedAt(addDaysYmd(end, 1)).toISOString())
+    }
+    const sql = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n
+    const rows = db
+      .prepare(`${ORDER_SELECT} WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as OrderWithPic[]
+    const now = ctx.now()
+    const undos = remainingUndos(db, customerId, now)
+    return ok({ list: rows.map((r) => orderRecord(db, r, now, undos)), total })
+  })
+
+  app.get('/verifyDealOrPickup', guarded, async (request) => {
+    const { order } = requestOrder(ctx, request, 'dealOrPickup')
+    const company = loadCompany(db, order.customer_id)
+    if (company?.account_status !== 1) throw new HttpFail('账户已停用！')
+    if (company.account_auth_status === UNDER_CHANGE) throw new HttpFail('客商变更中，暂不能操作订单')
+    precheck(db, order)
+    return ok(null, '校验通过')
+  })
+
+  app.post('/updateDealCancel', guarded, async (request) => {
+    const { user, order } = requestOrder(ctx, request)
+    const key = submitKeyOf(request.query)
+    let result = ''
+    db.transaction(() => {
+      claimSubmitKey(db, user.id, key, ctx.now())
+      result = cancelOrder(ctx, order, user.id)
+    })()
+    return ok(null, result === 'cancelled' ? '订单已撤销' : '撤销申请已提交，等待卖家确认')
+  })
+
+  app.get('/ifApplyConfirmation', guarded, async (request) => {
+    const { order } = requestOrder(ctx, request)
+    const answer = oneOf(request.query, 'isApplyConfirmation', [0, 1] as const)
+    if (answer === undefined) throw new HttpFail('请选择是否申请确认函！')
+    recordConfirmationLetter(ctx, order, answer)
+    return ok(null)
+  })
+
+  app.post('/updateDealStatus', guarded, async (request) => {
+    const { user, order } = requestOrder(ctx, request)
+    const key = submitKeyOf(request.query)
+    db.transaction(() => {
+      claimSubmitKey(db, user.id, key, ctx.now())
+      confirmOrder(ctx, order)
+    })()
+    return ok(null, '订单已确认')
+  })
+
+  app.get('/getValueAddedServices', guarded, async (request) => ok(requestOrder(ctx, request).order.value_added_services))
+
+  app.get('/selectOrderDetail', guarded, async (request) => ok({ list: [baseRecord(requestOrder(ctx, request).order)] }))
+
+  app.get('/selectOrderDetail2', guarded, async (request) => {
+    const { order } = requestOrder(ctx, request)
+    const change = waitingChange(db, order.id)
+    return ok({ list: change ? [baseRecord(order), changedRecord(order, change)] : [baseRecord(order)] })
+  })
+
+  app.get('/selectConfirmedOrderDetail', guarded, async (request) => {
+    const { order } = requestOrder(ctx, request)
+    const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(order.id) as OrderWithPic
+    const now = ctx.now()
+    return ok({ list: [orderRecord(db, row, now, remainingUndos(db, order.customer_id, now))] })
+  })
+
+  app.get('/myOrderAmt', guarded, async (request) => {
+    const user = currentUser(request)
+    const q = request.query
+    assertOperator(user, q)
+    const customerId = assertCustomer(user, int(q, 'customerId', { required: true, min: 1 }))
+    const begin = dayField(q, 'beginDate')
+    const end = dayField(q, 'endDate')
+    if (begin && end && end < begin) throw new HttpFail('结束日期不能早于开始日期')
+    settleDue(ctx)
+    // Confirmed orders placed in the interval; only running and overdue ones still wait for pick-up.
+    const live = [...RUNNING, 4].join(', ')
+    const rows = db
+      .prepare(
+        `SELECT product_name AS productName, ROUND(SUM(picked_amt), 3) AS hasPickUpAmt,
+                ROUND(SUM(CASE WHEN deal_status IN (${live}) THEN MAX(deal_amt - split_amt - picked_amt, 0) ELSE 0 END), 3) AS waitPickUpAmt
+           FROM orders
+          WHERE customer_id = ? AND confirmed_at IS NOT NULL AND created_at >= ? AND created_at < ?
+          GROUP BY product_name ORDER BY product_name`,
+      )
+      .all(
+        customerId,
+        begin ? zonedAt(begin).toISOString() : '',
+        end ? zonedAt(addDaysYmd(end, 1)).toISOString() : '9999',
+      )
+    return ok(rows)
+  })
+}
