@@ -3,7 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/app'
+import { buildApp, type AppContext } from '../server/app'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
 
 export interface Service {
@@ -47,3 +47,49 @@ export const topPage = (page: Page, path: string) => page.locator(`section.page-
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/shots/${name}.png` })
 }
+
+export interface SessionRow {
+  id: number
+  loginName: string
+  phone: string
+  customerId: number | null
+  customerName: string | null
+  status: number | null
+  statusName: string | null
+}
+
+/** Signs a seeded user in by storing a fresh session the way the login screen stores it. */
+export async function signIn(page: Page, ctx: AppContext, loginName: string): Promise<SessionRow> {
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.login_name AS loginName, u.phone, c.id AS customerId, c.name AS customerName,
+              c.account_auth_status AS status, c.account_auth_status_name AS statusName
+         FROM users u LEFT JOIN customers c ON c.id = u.last_customer_id WHERE u.login_name = ?`,
+    )
+    .get(loginName) as SessionRow
+  const token = ctx.issueToken(row.id)
+  const userInfo = {
+    id: row.id,
+    token,
+    loginName: row.loginName,
+    phone: row.phone,
+    lastCustomerId: row.customerId,
+    lastCustomerName: row.customerName,
+    customerId: row.customerId,
+    customerIdName: row.customerName,
+    userName: row.loginName,
+    accountAuthStatus: row.status,
+    accountAuthStatusName: row.statusName,
+  }
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('e2e-signed')) return
+      sessionStorage.setItem('e2e-signed', '1')
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('userInfo', u)
+    },
+    [token, JSON.stringify(userInfo)] as const,
+  )
+  return row
+}
+

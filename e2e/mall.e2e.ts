@@ -8,7 +8,7 @@ import { buildApp, type AppContext } from '../server/app'
 import { ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
-import { topPage, shot } from './fixtures'
+import { signIn, topPage, shot } from './fixtures'
 import { isSellingTime } from '../src/common/sellingTime'
 
 /** The service's clock: today at 11:00 on the platform's clock, inside business hours, then running. */
@@ -32,51 +32,6 @@ const test = base.extend<{ mall: MallService }>({
     rmSync(dataDir, { recursive: true, force: true })
   },
 })
-
-interface SessionRow {
-  id: number
-  loginName: string
-  phone: string
-  customerId: number | null
-  customerName: string | null
-  status: number | null
-  statusName: string | null
-}
-
-/** Signs a seeded user in by storing a fresh session the way the login screen stores it. */
-async function signIn(page: Page, ctx: AppContext, loginName: string): Promise<SessionRow> {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.login_name AS loginName, u.phone, c.id AS customerId, c.name AS customerName,
-              c.account_auth_status AS status, c.account_auth_status_name AS statusName
-         FROM users u LEFT JOIN customers c ON c.id = u.last_customer_id WHERE u.login_name = ?`,
-    )
-    .get(loginName) as SessionRow
-  const token = ctx.issueToken(row.id)
-  const userInfo = {
-    id: row.id,
-    token,
-    loginName: row.loginName,
-    phone: row.phone,
-    lastCustomerId: row.customerId,
-    lastCustomerName: row.customerName,
-    customerId: row.customerId,
-    customerIdName: row.customerName,
-    userName: row.loginName,
-    accountAuthStatus: row.status,
-    accountAuthStatusName: row.statusName,
-  }
-  await page.addInitScript(
-    ([t, u]) => {
-      if (sessionStorage.getItem('e2e-signed')) return
-      sessionStorage.setItem('e2e-signed', '1')
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', u)
-    },
-    [token, JSON.stringify(userInfo)] as const,
-  )
-  return row
-}
 
 async function openMall(page: Page, url: string) {
   await page.goto(url + '/#/pages/mall/mall')

@@ -143,6 +143,16 @@ describe('upgrade page', () => {
     expect(text(page.el)).toContain('更新内容')
   })
 
+  it.each([
+    ['the installed version', versionReply('1.4.1')],
+    ['an older one', versionReply('1.3.9')],
+    ['a refusal', { code: 500, message: 'x', data: null }],
+  ])('opened with %s (a reload, a link) it closes itself instead of offering it', async (_n, reply) => {
+    const page = await open('android', reply)
+    expect(p.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(text(page.el)).not.toContain('发现新版本1.4.1')
+  })
+
   it('empty notes give no heading and one empty line', async () => {
     const page = await open('android', versionReply('1.10.0', { notes: '' }))
     expect(text(page.el)).not.toContain('更新内容')
