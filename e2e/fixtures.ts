@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppContext } from '../server/app'
+import { ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
 
 export interface Service {
@@ -93,3 +94,26 @@ export async function signIn(page: Page, ctx: AppContext, loginName: string): Pr
   return row
 }
 
+
+export interface World {
+  url: string
+  ctx: AppContext
+}
+
+/** Today at 11:00 on the platform's clock, inside business hours; the service's clock runs from there. */
+export const tradingMorning = (): Date => zonedAt(ymd(new Date()), 11)
+
+/** A test with its own reference service whose clock stands in business hours, and its context for sign-in. */
+export const worldTest = base.extend<{ world: World }>({
+  world: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-world-'))
+    const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
+    const start = tradingMorning().getTime()
+    const began = Date.now()
+    const { app, ctx } = await buildApp({ dataDir, clientDir, now: () => new Date(start + Date.now() - began) })
+    const url = await app.listen({ port: 0, host: '127.0.0.1' })
+    await use({ url, ctx })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+})
