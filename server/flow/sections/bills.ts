@@ -1,0 +1,79 @@
+// Lading bills on the management page: approve or refuse submitted bills, and record the
+// shipping of approved ones with the tonnes that actually left the depot.
+import type { AppContext } from '../../context'
+import { HttpFail, int, num, oneOf } from '../../envelope'
+import { BILL, billCars, billTitle, decideBill, shipBill, type BillRow } from '../../pickBills'
+import { backToPage, flowStaff, type FlowSection } from '../index'
+import { dashed, esc, flowBase, money, tonnes } from '../html'
+
+const LIMIT = 30
+const PAY_NAMES: Record<string, string> = { '1': '余额支付', '2': '现场刷卡', '5': '现场电汇', '4': '信用支付' }
+
+type Listed = BillRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
+
+function lines(ctx: AppContext, b: Listed): string {
+  const cars = billCars(ctx.db, b.id).map((c) => `${c.carNo}${c.driverName ? `（${c.driverName}${c.telephone ? ' ' + c.telephone : ''}）` : ''}`)
+  const pay = b.pay_way.split(',').map((c) => PAY_NAMES[c] ?? c).join('、')
+  const where =
+    b.pick_up_way === 2
+      ? `<div>配送：${esc(`${b.country_name}${b.province_name}${b.city_name}${b.detail_address}（${b.addressee} ${b.tel}）`)}${
+          b.address_changed ? ' <strong>（地址已变更）</strong>' : ''
+        }</div>`
+      : `<div>槽车：${esc(cars.join('、') || '—')}</div>${
+          b.file_path ? `<div>委托文件：<a class="flow-doc" href="${esc(b.file_path)}">${esc(b.file_path.slice(b.file_path.lastIndexOf('/') + 1))}</a></div>` : ''
+        }`
+  return `<div>${esc(b.product_name)} · 订单 ${esc(b.deal_no)}</div>
+<div class="row"><span>申请 ${esc(tonnes(b.amt))} 吨${b.is_over_amt ? '（申请超发）' : ''} · 单价 ¥${esc(money(b.price))}/吨</span><span>¥${esc(money(b.need_pay))}</span></div>
+<div>提货日期 ${esc(dashed(b.ship_date))} · ${esc(pay)}${b.held_balance ? ` · 已冻结 ¥${esc(money(b.held_balance))}` : ''}</div>${where}`
+}
+
+function card(ctx: AppContext, b: Listed, base: string): string {
+  const id = `<input type="hidden" name="billId" value="${b.id}">`
+  const actions =
+    b.status === BILL.PENDING
+      ? `<form method="post" action="${esc(base)}bills/decide">${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form>
+<form method="post" action="${esc(base)}bills/decide">${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button></form>`
+      : `<form method="post" action="${esc(base)}bills/ship" class="ship-form">${id}
+<label>实发数量（吨）</label><input name="actualAmt" inputmode="decimal" value="${esc(tonnes(b.amt))}"><button type="submit">确认发货</button></form>`
+  return `<div class="card" data-pickup-no="${esc(b.pickup_no)}">
+<h3>${esc(b.pickup_no)} · ${esc(billTitle(b))} · ${esc(b.buyer_name)}</h3>${lines(ctx, b)}
+<div class="actions">${actions}</div></div>`
+}
+
+function render(ctx: AppContext): string {
+  const base = flowBase(ctx)
+  const listed = (status: number) =>
+    ctx.db
+      .prepare(
+        `SELECT b.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM pick_bills b JOIN orders o ON o.id = b.order_id
+          WHERE b.status = ? ORDER BY b.id LIMIT ${LIMIT}`,
+      )
+      .all(status) as Listed[]
+  const list = (items: Listed[]) => (items.length ? items.map((b) => card(ctx, b, base)).join('') : '<div class="empty">暂无</div>')
+  return `<h3>待审核</h3>${list(listed(BILL.PENDING))}<h3>待发货</h3>${list(listed(BILL.APPROVED))}`
+}
+
+const section: FlowSection = {
+  id: 'bills',
+  title: '提货单',
+  order: 20,
+  render,
+  routes(app, ctx) {
+    app.post('/decide', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const approve = oneOf(request.body, 'approve', [0, 1] as const, { required: true }) === 1
+      const bill = decideBill(ctx, int(request.body, 'billId', { required: true, min: 1 }), staff.id, approve)
+      return backToPage(ctx, request, reply, `提货申请单${bill.pickup_no}${approve ? '已审核通过' : '已驳回'}`, 'sec-bills')
+    })
+
+    app.post('/ship', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const actual = num(request.body, 'actualAmt')
+      if (actual === undefined) throw new HttpFail('请输入实发数量')
+      const bill = shipBill(ctx, int(request.body, 'billId', { required: true, min: 1 }), staff.id, actual)
+      return backToPage(ctx, request, reply, `提货申请单${bill.pickup_no}已发货 ${tonnes(bill.actual_amt)} 吨`, 'sec-bills')
+    })
+  },
+}
+
+export default section

@@ -1,0 +1,49 @@
+// Order splits on the management page: approve (each share becomes an order of its company) or refuse.
+import type { AppContext } from '../../context'
+import { int, oneOf } from '../../envelope'
+import { decideSplit, splitShares, type SplitRow } from '../../splits'
+import { backToPage, flowStaff, type FlowSection } from '../index'
+import { esc, flowBase, tonnes } from '../html'
+
+type Listed = SplitRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
+
+function render(ctx: AppContext): string {
+  const base = flowBase(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM order_splits s JOIN orders o ON o.id = s.order_id
+        WHERE s.status = 0 ORDER BY s.id LIMIT 30`,
+    )
+    .all() as Listed[]
+  if (rows.length === 0) return '<div class="empty">暂无</div>'
+  return rows
+    .map((s) => {
+      const shares = splitShares(ctx.db, s.id)
+        .map((r) => `<div class="row"><span>${esc(r.customer_name)}</span><span>${esc(tonnes(r.child_deal_amt))} 吨</span></div>`)
+        .join('')
+      const decide = (approve: 1 | 0, label: string, cls = '') =>
+        `<form method="post" action="${esc(base)}splits/decide"><input type="hidden" name="splitId" value="${s.id}">
+<input type="hidden" name="approve" value="${approve}"><button type="submit"${cls}>${label}</button></form>`
+      return `<div class="card" data-deal-no="${esc(s.deal_no)}">
+<h3>拆单申请 · ${esc(s.deal_no)} · ${esc(s.buyer_name)}</h3><div>${esc(s.product_name)} · 合计 ${esc(tonnes(s.total_amt))} 吨（可拆分 ${esc(tonnes(Math.max(0, s.residue_amt)))} 吨）</div>
+${shares}<div class="actions">${decide(1, '同意拆单')}${decide(0, '驳回', ' class="plain"')}</div></div>`
+    })
+    .join('')
+}
+
+const section: FlowSection = {
+  id: 'splits',
+  title: '拆单',
+  order: 30,
+  render,
+  routes(app, ctx) {
+    app.post('/decide', async (request, reply) => {
+      const staff = flowStaff(ctx, request)
+      const approve = oneOf(request.body, 'approve', [0, 1] as const, { required: true }) === 1
+      const made = decideSplit(ctx, int(request.body, 'splitId', { required: true, min: 1 }), staff.id, approve)
+      return backToPage(ctx, request, reply, approve ? `拆单已通过，新订单${made.join('、')}` : '拆单申请已驳回', 'sec-splits')
+    })
+  },
+}
+
+export default section

@@ -1,0 +1,106 @@
+// The order endpoints of pick-up, splits and statements: which orders qualify for each task,
+// the split itself, and settlement statements with their history.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { assertCustomer, currentUser } from '../auth'
+import type { AppContext } from '../context'
+import { HttpFail, int, ok, page, str } from '../envelope'
+import { ORDER_SELECT, orderOfUser, orderRecord, remainingUndos, RUNNING, settleDue, type OrderWithPic } from '../orders'
+import { BILL, MIN_BILL_AMT } from '../pickBills'
+import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../settlements'
+import { askSplit } from '../splits'
+import { submitKeyOf } from '../submitKeys'
+
+export const prefix = '/myOrder'
+
+const RUNNING_SQL = RUNNING.join(', ')
+const NOTHING_WAITING = `o.split_pending = 0 AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = 0)`
+
+/** Which of the company's orders each task of the selection list offers. */
+const TASKS: Record<'pickup' | 'invoice' | 'split', string> = {
+  pickup: `o.deal_status IN (${RUNNING_SQL}) AND o.residue_amt > ${MIN_BILL_AMT} AND ${NOTHING_WAITING}`,
+  invoice: `EXISTS (SELECT 1 FROM pick_bills b WHERE b.order_id = o.id AND b.status = ${BILL.SHIPPED} AND b.settle_no IS NULL)`,
+  split: `o.deal_status IN (${RUNNING_SQL}) AND o.residue_amt > 0 AND ${NOTHING_WAITING}`,
+}
+
+function companyOf(request: FastifyRequest, src: unknown): number {
+  const user = currentUser(request)
+  const userId = int(src, 'userId')
+  if (userId !== undefined && userId !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
+  const customerId = int(src, 'customerId', { min: 1 })
+  if (customerId === undefined) throw new HttpFail('请先完成企业认证')
+  return assertCustomer(user, customerId)
+}
+
+export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const guarded = { preHandler: ctx.requireUser }
+
+  for (const [path, task] of [['/canPickupDeals', 'pickup'], ['/canMakeInvoiceDeals', 'invoice'], ['/canSplitDeals', 'split']] as const) {
+    app.get(path, guarded, async (request) => {
+      const customerId = companyOf(request, request.query)
+      const { pageSize, offset } = page(request.query)
+      settleDue(ctx)
+      const where = `o.customer_id = ? AND ${TASKS[task]}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(customerId) as { n: number }).n
+      const rows = db
+        .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(customerId, pageSize, offset) as OrderWithPic[]
+      const now = ctx.now()
+      const undos = remainingUndos(db, customerId, now)
+      return ok({ list: rows.map((r) => orderRecord(db, r, now, undos)), total })
+    })
+  }
+
+  // Query: userId, customerId, dealNo, splitSumAmt, dealAmt (the page's figures; the service uses its own); body: the rows.
+  app.post('/insertOrderSplit', guarded, async (request) => {
+    const user = currentUser(request)
+    const customerId = companyOf(request, request.query)
+    settleDue(ctx)
+    const order = orderOfUser(db, user.customerIds, str(request.query, 'dealNo', { max: 40 }))
+    if (order.customer_id !== customerId) throw new HttpFail('订单不属于当前企业', 403)
+    askSplit(ctx, user, order, request.body, submitKeyOf(request.query))
+    return ok(null, '操作成功！')
+  })
+
+  app.get('/queryTaxNo', guarded, async (request) => {
+    const { taxId } = invoiceDataOf(db, companyOf(request, request.query))
+    return ok(taxId ? [taxId] : [])
+  })
+
+  app.get('/queryInvoiceHeader', guarded, async (request) => {
+    const { invoiceHeader } = invoiceDataOf(db, companyOf(request, request.query))
+    return ok(invoiceHeader ? [invoiceHeader] : [])
+  })
+
+  app.post('/submitDealSettlement', guarded, async (request) => {
+    const user = currentUser(request)
+    const b = request.body
+    const customerId = companyOf(request, b)
+    const createUser = int(b, 'createUser')
+    if (createUser !== undefined && createUser !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
+    const order = orderOfUser(db, user.customerIds, str(b, 'dealNo', { max: 40 }))
+    if (order.customer_id !== customerId) throw new HttpFail('订单不属于当前企业', 403)
+    const s = submitStatement(ctx, user, order, {
+      pickUpNos: (str(b, 'pickUpNos', { max: 5000 }) ?? '').split(','),
+      invoiceHeader: str(b, 'invoiceHeader', { max: 100 }),
+      taxId: str(b, 'taxId', { max: 30 }),
+      submitKey: submitKeyOf(b),
+    })
+    return ok({ settleNo: s.settle_no }, '提交成功！')
+  })
+
+  app.get('/selectDealSettlement', guarded, async (request) => {
+    const user = currentUser(request)
+    const settleNo = str(request.query, 'settleNo', { required: true, max: 40 })
+    const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ?').get(settleNo) as SettlementRow | undefined
+    if (!s || !user.customerIds.includes(s.customer_id)) throw new HttpFail('结算单不存在', 404)
+    return ok(statementRecord(db, s))
+  })
+
+  app.get('/selectDealSettlementHistory', guarded, async (request) => {
+    const user = currentUser(request)
+    const order = orderOfUser(db, user.customerIds, str(request.query, 'dealNo', { max: 40 }))
+    const rows = db.prepare('SELECT * FROM settlements WHERE order_id = ? ORDER BY id').all(order.id) as SettlementRow[]
+    return ok(rows.map((s) => statementRecord(db, s)))
+  })
+}
