@@ -87,6 +87,15 @@ test.describe('the system back closes the topmost popup before the page', () => 
     await expect(page.locator('.van-dialog')).toBeHidden()
     await onPage(page, 'pagesMine/addressList')
     await expect(list.locator('.addr')).toHaveCount(before)
+
+    // A dialog of our own over a library popup: back is its "取消".
+    await typeAddress(page, world.url, 'pagesMine/safeSetting')
+    await topPage(page, 'pagesMine/safeSetting').locator('.safe__edit').first().click()
+    await expect(page.locator('.safe-dialog')).toBeVisible()
+    await page.locator('.safe-dialog input[name="modifiedName"]').fill('新名字')
+    await page.goBack()
+    await expect(page.locator('.safe-dialog')).toBeHidden()
+    await onPage(page, 'pagesMine/safeSetting')
   })
 
   test('document viewer, titled with the document\'s own name', async ({ page, world }) => {
@@ -180,6 +189,8 @@ test.describe('pull-down refresh ends and can be pulled again', () => {
 
 test('a placed order cannot be placed again from the same form', async ({ page, world }) => {
   await signIn(page, world.ctx, DEMO_LOGIN)
+  const orders = () => (world.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  const before = orders()
   await openDetail(page, world.url)
   await topPage(page, 'pagesMall/productDetail').locator('.detail__amount input').fill('2')
   await topPage(page, 'pagesMall/productDetail').getByRole('button', { name: '立即购买' }).click()
@@ -195,8 +206,7 @@ test('a placed order cannot be placed again from the same form', async ({ page, 
   await expect(sent).toBeDisabled()
   await sent.click({ force: true })
   await page.waitForTimeout(300)
-  const n = world.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }
-  expect(n.n).toBe(1)
+  expect(orders()).toBe(before + 1)
 })
 
 test('no dead ends: the upgrade offer opened from its address closes itself to home', async ({ page, world }) => {

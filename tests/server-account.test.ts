@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN, DEMO2_PHONE } from '../server/db/seeds/01_accounts'
 import { SMS_TTL_MS } from '../server/outbox'
 import { startApp, userId } from './server-fixture'
+import { buildParamsQuery } from '../src/common/request'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 let s: Started
@@ -244,6 +245,16 @@ describe('account centre', () => {
     expect((await move()).code).toBe(200)
     expect((await passwordLogin(DEMO_LOGIN, DEMO_PASSWORD)).data.phone).toBe('13911112222')
     expect((await get('/hlLogin/verifyPhoneUnique', { phone: DEMO_PHONE })).data).toBe(0)
+  })
+
+  it('a user without a company closes the account: the absent company goes empty, not as "null"', async () => {
+    const login = await passwordLogin(DEMO2_LOGIN, DEMO_PASSWORD)
+    const userInfo = login.data as { id: number; customerId?: unknown; lastCustomerId?: unknown }
+    expect(userInfo.lastCustomerId ?? null).toBeNull()
+    const address = buildParamsQuery({ userId: userInfo.id, customerId: userInfo.customerId ?? null })
+    const res = await s.app.inject({ method: 'POST', url: '/api/hlLogin/closeAccount' + address, headers: { token: login.data.token }, payload: {} })
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect(s.ctx.db.prepare('SELECT customer_id FROM account_close_applications').all()).toEqual([{ customer_id: null }])
   })
 
   it('records one application for closing the account; the account stays usable', async () => {

@@ -28,7 +28,10 @@ function close(vm: Vm) {
       return
     }
   }
-  vm.$emit('update:show', false)
+  // A popup whose owner answers only its close icon is closed the way that icon closes it.
+  const listens = (vm.$.vnode.props ?? {}) as Record<string, unknown>
+  if (!listens['onUpdate:show'] && listens.onClickCloseIcon) vm.$emit('clickCloseIcon')
+  else vm.$emit('update:show', false)
 }
 
 function release(vm: Vm) {
