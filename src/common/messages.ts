@@ -1,0 +1,55 @@
+// The unread-message badge of tab 3 and the message list call, shared by the screens that read them.
+import { platform } from '@/platform'
+import { MESSAGE_TAB } from '@/tabs'
+import { isOk, type ResponseEnvelope } from './request'
+import { getUserInfo, KEY_MSG_NUM, type UserInfo } from './session'
+
+export interface MessageItem {
+  pkId?: number | string
+  messageDisplayName: string
+  messageType: string | number
+  receiveTimeName: string
+  message: string
+  msgStatus: string | number
+  unreadCount?: number | string
+}
+
+/** The fields of `api_getMessageList` for one page of the stored (or given) user's messages. */
+export function messageListFields(pageNum = 1, user: UserInfo = getUserInfo()): Record<string, unknown> {
+  return {
+    isHome: 1,
+    isPage: 1,
+    pageNum,
+    pageSize: 10,
+    userId: user.id ?? '',
+    customerId: user.customerId ?? '',
+  }
+}
+
+/**
+ * The badge rule applied to a message-list reply: a first item with unread messages stores the
+ * count as `msgNum` and shows it on tab 3; anything else removes the badge and keeps `msgNum`.
+ */
+export function applyUnreadBadge(res: ResponseEnvelope | null | undefined): void {
+  if (!isOk(res)) return
+  const list = (res!.data as { list?: MessageItem[] } | null)?.list
+  const count = Array.isArray(list) && list.length ? Number(list[0].unreadCount) : 0
+  if (count > 0) {
+    platform.storage.set(KEY_MSG_NUM, count)
+    platform.navigator.setTabBarBadge(MESSAGE_TAB, String(count))
+  } else {
+    platform.navigator.removeTabBarBadge(MESSAGE_TAB)
+  }
+}
+
+/** "清除未读": the browser tab bar has no separate red dot, so clearing the indicator removes the badge. */
+export function clearUnreadIndicator(): void {
+  platform.navigator.removeTabBarBadge(MESSAGE_TAB)
+}
+
+// Kinds whose label is green (`isOutTime`); all others are orange.
+const GREEN_KINDS = new Set(['4', '6', '9', '14', '16', '18', '20', '21', '23', '24'])
+
+export function isOutTime(messageType: unknown): boolean {
+  return GREEN_KINDS.has(String(messageType ?? '').trim())
+}
