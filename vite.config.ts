@@ -27,7 +27,8 @@ export default defineConfig({
           groups: [
             { name: 'pages', test: /\/src\/pages\/[^/]+\/[^/]+\.vue/ },
             ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`) })),
-            { name: 'echarts', test: /node_modules\/(echarts|zrender)\// },
+            // tslib with them: left in the chunk that imports the library it makes an import cycle.
+            { name: 'echarts', test: /node_modules\/(echarts|zrender|tslib)\// },
           ],
         },
       },

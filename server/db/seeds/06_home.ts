@@ -68,7 +68,7 @@ function articleHtml(rnd: Rng, title: string, picture: string): string {
   if (picture) parts.push(`<p class="ql-align-center"><img src="${picture}" alt="${title}"></p>`)
   parts.push(
     `<h2>二、后市展望</h2>`,
-    `<ol><li data-list="ordered">${d}</li><li data-list="ordered">${e}</li></ol>`,
+    `<ol>${[d, e].map((t) => `<li data-list="ordered"><span class="ql-ui" contenteditable="false"></span>${t}</li>`).join('')}</ol>`,
     `<blockquote>${f}</blockquote>`,
     // The editor keeps runs of spaces; the article shows them as written.
     `<p>数据来源：平台库区报价    统计口径：库区均价（元/吨）</p>`,
