@@ -133,6 +133,12 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     return ok({ list: [orderRecord(db, row, now, remainingUndos(db, order.customer_id, now))] })
   })
 
+  // The order's lading bills come from the pick-up module once it is in place.
+  app.get('/selectDealPickUpInfo', guarded, async (request) => {
+    requestOrder(ctx, request)
+    return ok({ list: [], total: 0 })
+  })
+
   app.get('/myOrderAmt', guarded, async (request) => {
     const user = currentUser(request)
     const q = request.query
