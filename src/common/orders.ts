@@ -1,0 +1,230 @@
+// Rules of the order screens: titles, state texts and colours, the button groups, the delay
+// dates, the changed terms of the base view, the bill tags and the order data's interval.
+// Dates here are the device's local calendar days.
+import dayjs from 'dayjs'
+
+/** The order list record; the client never changes it except `newDate` of the delay dialog. */
+export interface OrderRecord {
+  dealNo: string
+  dealStatus: number | string
+  dealStatusName?: string
+  ctrmSpStatus?: number | string
+  cancelFlag?: number | string
+  remainingUndos?: number | string
+  picPath?: string
+  productShowName?: string
+  productName?: string
+  dealPrice?: number
+  newPrice?: number | null
+  dealAmt?: number
+  newAmt?: number | null
+  busiDate?: string
+  pickUpWay?: number | string
+  shipStartDate?: string
+  shipEndDate?: string
+  actualPickupAmt?: number
+  residueAmt?: number | string
+  isSplit?: number | string
+  isCanDelayDate?: number | string
+  isCanClose?: number | string
+  isCanShip?: number | string
+  splitAmt?: number
+  earnestMoney?: number
+  newDate?: string
+  [field: string]: unknown
+}
+
+const is = (v: unknown, n: number) => v !== undefined && v !== null && v !== '' && Number(v) === n
+
+/* ---------- list ---------- */
+
+/** `state` of the page: present and not empty, else -1 (all orders). */
+export function orderStateOf(state: string | undefined): string | number {
+  return state === undefined || state === '' ? -1 : state
+}
+
+const TITLES: Record<string, string> = { '0': '待确认', '1': '进行中', '2': '已完成' }
+export const orderListTitle = (state: string | number) => TITLES[String(state)] ?? '订单列表'
+
+/** Statuses 0 and 11 wait for a confirmation and get the confirmation buttons. */
+export const inConfirmGroup = (o: OrderRecord) => is(o.dealStatus, 0) || is(o.dealStatus, 11)
+
+/** The card's state: who must confirm for status 0, else the service's name. */
+export function stateText(o: OrderRecord): string {
+  if (is(o.dealStatus, 0)) return '等待' + (is(o.ctrmSpStatus, 1) ? '买' : '卖') + '家确认订单'
+  return o.dealStatusName ?? ''
+}
+
+export type StateColour = 'green' | 'orange' | 'grey'
+export function stateColour(status: unknown): StateColour {
+  const s = Number(status)
+  if (s === 1 || (s >= 12 && s <= 15)) return 'green'
+  if (s === 4) return 'orange'
+  return 'grey'
+}
+
+/** The countdown line of an order waiting for this buyer, or '' when none shows. */
+export function countdownText(o: OrderRecord, leftTime: string): string {
+  if (!is(o.dealStatus, 0) || !is(o.ctrmSpStatus, 1) || leftTime === '' || leftTime.startsWith('-')) return ''
+  return '剩余' + leftTime + '自动' + (is(o.cancelFlag, 1) ? '确认' : '取消') + '订单'
+}
+
+export const wayLabel = (pickUpWay: unknown) => (is(pickUpWay, 1) ? '自提' : '配送')
+
+/** A changed price or quantity: absent or 0 means unchanged. */
+export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
+
+export type OrderAction = 'base1' | 'cancel' | 'confirm' | 'split' | 'delay' | 'close' | 'detail' | 'pickup'
+
+export interface OrderButton {
+  action: OrderAction | null
+  label: string
+  /** Drawn disabled; still tappable (the action ends without effect). */
+  disabled: boolean
+  /** The small "审批中" labels. */
+  small?: boolean
+}
+
+/** The card's row of buttons, by status. */
+export function orderButtons(o: OrderRecord): OrderButton[] {
+  if (inConfirmGroup(o)) {
+    const out: OrderButton[] = [{ action: 'base1', label: '查看详情', disabled: false }]
+    if (!is(o.dealStatus, 11)) out.push({ action: 'cancel', label: '撤销订单', disabled: !(Number(o.remainingUndos) > 0) })
+    if (is(o.ctrmSpStatus, 1)) out.push({ action: 'confirm', label: '确认订单', disabled: false })
+    return out
+  }
+  const out: OrderButton[] = []
+  const pending = (label: string): OrderButton => ({ action: null, label, disabled: true, small: true })
+  if (is(o.isSplit, 1)) out.push({ action: 'split', label: '拆分订单', disabled: false })
+  else if (is(o.isSplit, -1)) out.push(pending('拆单审批中'))
+  if (is(o.isCanDelayDate, 1)) out.push({ action: 'delay', label: '申请延期', disabled: false })
+  else if (is(o.isCanDelayDate, -1)) out.push(pending('延期审批中'))
+  if (is(o.isCanClose, 1)) out.push({ action: 'close', label: '申请关闭', disabled: false })
+  else if (is(o.isCanClose, -1)) out.push(pending('提前关闭审批中'))
+  out.push({ action: 'detail', label: '查看详情', disabled: false })
+  if (is(o.isCanShip, 1) || is(o.isCanShip, 2)) out.push({ action: 'pickup', label: '我要提货', disabled: pickupBlocked(o) })
+  return out
+}
+
+/** "我要提货" has no effect: shown disabled by the service, or 5 tonnes or less left to apply for. */
+export const pickupBlocked = (o: OrderRecord) => is(o.isCanShip, 2) || Number(o.residueAmt) <= 5
+
+/** The cancel question. The count is the record's, so the text never promises a cancellation that is not there. */
+export function cancelQuestion(o: OrderRecord): string {
+  return (
+    '您确定要撤销订单 ' + o.dealNo + '吗？' +
+    (is(o.ctrmSpStatus, 1) ? '撤销操作需等卖家确认后方可生效。' : '') +
+    '今日剩余可撤销次数' + Number(o.remainingUndos) + '次。'
+  )
+}
+
+const DAY = 'YYYY-MM-DD'
+
+/** The delay picker's days: an overdue order today to today + 2, others tomorrow to today + 3. */
+export function delayRange(o: OrderRecord, today: Date = new Date()): { min: string; max: string } {
+  const t = dayjs(today).startOf('day')
+  return o.dealStatusName === '已超期'
+    ? { min: t.format(DAY), max: t.add(2, 'day').format(DAY) }
+    : { min: t.add(1, 'day').format(DAY), max: t.add(3, 'day').format(DAY) }
+}
+
+/** The preset date of the delay dialog: tomorrow for status 1, today for 4, otherwise what the record holds. */
+export function delayPreset(o: OrderRecord, today: Date = new Date()): string | undefined {
+  const t = dayjs(today).startOf('day')
+  if (is(o.dealStatus, 1)) return t.add(1, 'day').format(DAY)
+  if (is(o.dealStatus, 4)) return t.format(DAY)
+  return o.newDate
+}
+
+/** "YYYY-MM-DD" → "YYYYMMDD" for the service. */
+export const compactDate = (d: string) => d.replace(/-/g, '')
+
+/* ---------- base view ---------- */
+
+export type BaseRecord = Record<string, unknown>
+
+const SET_WHEN_NONZERO = ['compNameSell', 'compNameBuy', 'productShowName', 'dealPrice', 'freight', 'price', 'dealWayName', 'pickUpWayName']
+const SET_WHEN_PRESENT = ['vat', 'dealAmt', 'earnestMoney', 'dealTotal']
+
+const present = (v: unknown) => v !== undefined && v !== null
+const nonEmpty = (v: unknown) => present(v) && v !== ''
+
+/** Whether the seller changed a term: most must be non-empty and non-zero; vat, quantity, deposit and total count even at 0. */
+export function termChanged(orderNew: BaseRecord, key: string): boolean {
+  if (key === 'period') return nonEmpty(orderNew.shipStartDate) || nonEmpty(orderNew.shipEndDate)
+  const v = orderNew[key]
+  if (SET_WHEN_PRESENT.includes(key)) return present(v)
+  if (SET_WHEN_NONZERO.includes(key)) return nonEmpty(v) && Number(v) !== 0
+  return false
+}
+
+/** The record the address block shows, or null when the order is not delivered. */
+export function addressOf(orderInfo: BaseRecord, orderNew: BaseRecord): BaseRecord | null {
+  const newWay = orderNew.pickUpWayName
+  if (nonEmpty(newWay)) return newWay === '配送' ? orderNew : null
+  return orderInfo.pickUpWayName === '配送' ? orderInfo : null
+}
+
+/** The rate as "增值税" + percent + "%": 0.13 → 13 (no binary noise such as 13.000000000000002). */
+export const vatText = (vat: unknown) => '增值税' + Number((Number(vat ?? 0) * 100).toFixed(4)) + '%'
+
+/* ---------- detail view ---------- */
+
+/** The detail view's state label: only the four settled states have one. */
+export function detailStateLabel(status: unknown): { text: string; colour: StateColour } | null {
+  switch (Number(status)) {
+    case 1:
+      return { text: '进行中', colour: 'green' }
+    case 4:
+      return { text: '已超期', colour: 'orange' }
+    case 2:
+      return { text: '已完成', colour: 'grey' }
+    case 3:
+      return { text: '已关闭', colour: 'grey' }
+    default:
+      return null
+  }
+}
+
+export interface LadingBillItem {
+  pickUpNo: string
+  pickUpName?: string
+  status: number | string
+  statusName?: string
+  execStatusName?: string
+  shipDate?: string
+  amt?: number
+  actualAmt?: number | null
+  trueAmt?: number
+  pickUpWay?: number | string
+  [field: string]: unknown
+}
+
+export type TagColour = 'green' | 'yellow' | 'red' | 'orange'
+
+export const billStatusColour = (status: unknown): TagColour => (is(status, 1) || is(status, 5) ? 'green' : is(status, 2) ? 'yellow' : 'red')
+export const execColour = (name: unknown): TagColour => (name === '未发货' ? 'orange' : 'green')
+
+/** Which bill buttons show besides "查看提货申请". */
+export function billButtons(b: LadingBillItem): { change: boolean; withdraw: boolean } {
+  return {
+    change: is(b.status, 1) && b.execStatusName === '未发货' && is(b.pickUpWay, 1),
+    withdraw: is(b.status, 1) || is(b.status, 2),
+  }
+}
+
+/** The address row of the unfolded terms: null without an addressee, "-" for self pick-up. */
+export function detailAddressText(base: BaseRecord): string | null {
+  if (!nonEmpty(base.addressee)) return null
+  if (base.pickUpWayName === '自提') return '-'
+  const place = [base.countryName, base.provinceName, base.cityName, base.detailAddress].map((v) => String(v ?? '')).join(' ')
+  return place + ' / ' + String(base.addressee) + ' / ' + String(base.tel ?? '')
+}
+
+/* ---------- order data ---------- */
+
+/** From the first day of the current month to today, as the service takes them. */
+export function defaultInterval(today: Date = new Date()): { beginDate: string; endDate: string } {
+  const t = dayjs(today)
+  return { beginDate: t.format('YYYYMM') + '01', endDate: t.format('YYYYMMDD') }
+}
