@@ -5,6 +5,7 @@ import { isOk } from '@/common/request'
 import { chooseAddress, type ReceiverAddress } from '@/common/address'
 import type { UserInfo } from '@/common/session'
 import { navigateTo } from '@/common/utils'
+import { useLoadState } from './useLoadState'
 
 export const ADDRESS_CHANGED = 'addressChanged'
 
@@ -15,10 +16,12 @@ export const ADDRESS_CHANGED = 'addressChanged'
 export function useAddressChoice(userInfo: () => UserInfo) {
   const addressList = ref<ReceiverAddress[]>([])
   const selectedAddress = ref<ReceiverAddress | null>(null)
+  // "No address yet" is said only once the company's list has come.
+  const listState = useLoadState()
 
   async function loadAddresses(): Promise<void> {
     const u = userInfo()
-    const res = await api_getAddressList({ userId: u.id, customerId: u.customerId })
+    const res = await listState.track(api_getAddressList({ userId: u.id, customerId: u.customerId }))
     if (!isOk(res)) return
     const list = Array.isArray(res.data) ? (res.data as ReceiverAddress[]) : []
     selectedAddress.value = chooseAddress(list, selectedAddress.value)
@@ -29,6 +32,7 @@ export function useAddressChoice(userInfo: () => UserInfo) {
   return {
     addressList,
     selectedAddress,
+    status: listState.status,
     loadAddresses,
     listen: () => platform.events.on(ADDRESS_CHANGED, reload),
     unlisten: () => platform.events.off(ADDRESS_CHANGED, reload),
