@@ -27,6 +27,11 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
  */
 export function sanitizeNews(html: unknown): string {
   if (html === undefined || html === null) return ''
+  // A browser the sanitiser cannot work in gets the text alone, never the raw HTML.
+  if (!purifier.isSupported) {
+    const text = new DOMParser().parseFromString(String(html), 'text/html').body.textContent ?? ''
+    return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  }
   return purifier.sanitize(String(html), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'controls', 'poster', 'preload', 'playsinline'],
