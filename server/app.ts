@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -29,6 +30,8 @@ export interface AppOptions {
   now?: () => Date
   /** Seed the demo world into a new database (default true). */
   seed?: boolean
+  /** Compressed replies: pre-compressed assets and JSON above 1 KiB (default true; the benchmark turns it off). */
+  compress?: boolean
   /** Log requests and errors, to stdout or to the stream given (tests read it). */
   logger?: boolean | { write(line: string): void }
   /** Connection limits; tests shorten them. */
@@ -113,6 +116,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     issueToken: (userId) => issueToken(db, userId, now()),
   }
 
+  const compressed = opts.compress ?? true
+  if (compressed) {
+    // Replies only: a compressed request body could unpack far beyond the body limit.
+    await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  }
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, parts: 30 } })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   realtime.register(app, '/ws/socket/', '/ws/push')
@@ -153,9 +161,12 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       root: clientDir,
       prefix: '/',
       decorateReply: false,
+      preCompressed: compressed,
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The same address answers br, gzip or plain by Accept-Encoding.
+        if (compressed) res.setHeader('vary', 'accept-encoding')
       },
     })
   } else {
