@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 // Page groups: each folder of screens is one chunk, loaded when first needed.
 const groups = ['pagesLogin', 'pagesMall', 'pagesOrder', 'pagesMine']
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont(),
     // Brotli and gzip copies beside every text asset; the service sends the best one the browser takes.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, logLevel: 'silent' }),
   ],

@@ -1,0 +1,62 @@
+// The build as it reaches the phone: what the first screen's stylesheets carry, the compressed
+// copies beside every text asset, and the icon font fetched as a file of its own once an icon is drawn.
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { test, expect, topPage } from './fixtures'
+
+const dist = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? walk(p) : [p]
+  })
+}
+
+test("the first screen's stylesheets hold no inline font", async ({ page, service }) => {
+  const sheets: { url: string; text: Promise<string> }[] = []
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'stylesheet') sheets.push({ url: res.url(), text: res.text() })
+  })
+  await page.goto(service.url + '/')
+  await expect(topPage(page, 'pages/home/home')).toBeVisible()
+  await expect(page.getByRole('tab')).toHaveCount(5)
+  expect(sheets.length).toBeGreaterThan(0)
+  for (const s of sheets) {
+    const css = await s.text
+    expect(css, s.url).not.toMatch(/url\(\s*["']?data:(font|application\/(x-)?font)/i)
+  }
+  // Inline style elements too (a plugin could move the font there).
+  const inline = await page.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'))
+  expect(inline).not.toMatch(/data:(font|application\/(x-)?font)/i)
+})
+
+test('an icon fetches the icon font from its own file and draws with it', async ({ page, service }) => {
+  const fonts: string[] = []
+  page.on('requestfinished', (req) => {
+    if (req.resourceType() === 'font') fonts.push(new URL(req.url()).pathname)
+  })
+  await page.goto(service.url + '/#/pages/mall/mall')
+  const arrow = topPage(page, 'pages/mall/mall').locator('.van-icon-arrow-down').first()
+  await expect(arrow).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+  await expect.poll(() => page.evaluate(async () => (await document.fonts.ready, [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')))).toBe(true)
+  expect(fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-[\w-]+\.woff2$/)])
+  // The glyph is drawn: an arrow has width, not an empty box of the fallback font.
+  const box = await arrow.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { w: r.width, content: getComputedStyle(el, '::before').content }
+  })
+  expect(box.w).toBeGreaterThan(0)
+  expect(box.content).not.toBe('none')
+})
+
+test('every text asset of the build has a brotli and a gzip copy', () => {
+  const all = walk(dist)
+  const text = all.filter((f) => /\.(js|css|html|svg|json|webmanifest)$/.test(f) && !/[\\/]\.vite[\\/]/.test(f))
+  expect(text.length).toBeGreaterThan(10)
+  const names = new Set(all)
+  // Tiny files may be left as they are: a copy no smaller than the file is skipped.
+  const missing = text.filter((f) => statSync(f).size > 1024 && !(names.has(f + '.br') && names.has(f + '.gz')))
+  expect(missing.map((f) => relative(dist, f))).toEqual([])
+})
