@@ -16,6 +16,11 @@ test('signed in at launch, the socket connects and a message raises the badge on
   await signIn(page)
   // A sign-in opens no socket; the next start of the app does.
   await page.reload()
+  // The home tab sets the badge from the unread messages first; the socket message adds one to that.
+  await expect(topPage(page, 'pages/home/home')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const badge = page.locator('[data-badge="3"]')
+  const before = (await badge.count()) ? Number(await badge.textContent()) : 0
   await page.getByRole('tab', { name: '商城' }).click()
   await expect(topPage(page, 'pages/mall/mall')).toBeVisible()
   const customerId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').customerId)
@@ -29,7 +34,7 @@ test('signed in at launch, the socket connects and a message raises the badge on
       return ((await res.json()) as { data: { delivered: number } }).data.delivered
     })
     .toBeGreaterThan(0)
-  await expect(page.locator('[data-badge="3"]')).toHaveText('1')
+  await expect(badge).toHaveText(String(before + 1))
 })
 
 test('a push becomes a banner; tapping it opens the messages tab when signed in', async ({ app: page, service }) => {
