@@ -1,5 +1,8 @@
 // The wallet records and the refund form's rules, shared by the mine and refund screens.
+import { api_refundCheck } from './api'
+import { isOk } from './request'
 import type { UserInfo } from './session'
+import { navigateTo, toast } from './utils'
 
 /** One company's wallet figures, in yuan. */
 export interface WalletBalance {
@@ -55,4 +58,20 @@ export function refundBody(form: RefundForm, userInfo: UserInfo, wallet: Partial
     opType: REFUND_OP_TYPE,
     ...wallet,
   }
+}
+
+export const NOT_CERTIFIED = '您尚未完成认证，请先认证企业！'
+export const RUNNING_TRADES = '检测到您在平台内有正在进行的交易,平台仅在用户完成全部交易后支持退款功能。'
+
+/** The way to the refund screen: a company first, and no trade still running. */
+export async function refundGate(userInfo: UserInfo): Promise<void> {
+  const { id, customerId } = userInfo
+  if (customerId === undefined || customerId === null || customerId === '') {
+    toast(NOT_CERTIFIED)
+    return
+  }
+  const res = await api_refundCheck({ userId: id, customerId })
+  if (!isOk(res)) return
+  if (Number(res.data) === 0) toast(RUNNING_TRADES)
+  else navigateTo('/pagesMine/refund', true)
 }
