@@ -310,8 +310,8 @@ describe('order selection list', () => {
     await flush(20)
     return page
   }
-  const cards = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.pick')]
-  const selected = (el: HTMLElement) => cards(el).filter((c) => c.classList.contains('is-selected')).map((c) => c.querySelector('.pick__no')!.textContent)
+  const cards = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.choice')]
+  const selected = (el: HTMLElement) => cards(el).filter((c) => c.classList.contains('is-selected')).map((c) => c.querySelector('.choice__title')!.textContent)
 
   it.each([
     ['1', '选择待提货订单', 'canPickupDeals', '可提余量：'],
