@@ -231,3 +231,14 @@ describe('detail reads', () => {
     expect((await get('/myOrder/myOrderAmt', { userId: me, customerId, beginDate: '20240301', endDate: '20240301' })).data).toEqual([])
   })
 })
+
+describe('bills of an order', () => {
+  it('lists the bills behind the order, newest first, and refuses another company', async () => {
+    const res = await get('/myOrder/selectDealPickUpInfo', { dealNo: dealNo('running') })
+    expect(res.data.total).toBeGreaterThan(0)
+    expect(res.data.list[0]).toMatchObject({ pickUpNo: expect.stringMatching(/^TH/), pickUpName: expect.any(String) })
+    expect(res.data.list.reduce((n: number, b: Json) => n + b.amt, 0)).toBe(row(dealNo('running')).applied_amt)
+    const other = s.ctx.issueToken(userId(s.ctx, 'demo03'))
+    expect((await get('/myOrder/selectDealPickUpInfo', { dealNo: dealNo('running') }, other)).code).toBe(403)
+  })
+})

@@ -169,7 +169,7 @@ main{padding:10px 12px 40px}section.flow-section{margin-bottom:14px}section.flow
 .notice{margin:10px 12px 0;padding:8px 12px;border-radius:6px;background:#fff7e6;color:#ad6800;border:1px solid #ffd591}
 button,.btn{min-height:36px;padding:6px 14px;border-radius:18px;border:1px solid #e35c1c;background:#e35c1c;color:#fff;font-size:14px;cursor:pointer}
 button.plain{background:#fff;color:#e35c1c}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}
-label{display:block;margin:6px 0 2px;font-size:12px;color:#666}input,select{width:100%;min-height:36px;padding:4px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px;background:#fff}
+label{display:block;margin:6px 0 2px;font-size:12px;color:#666}label input,label select{margin-top:2px}input,select{width:100%;min-height:36px;padding:4px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px;background:#fff}
 details summary{cursor:pointer;color:#e35c1c;min-height:36px;display:flex;align-items:center}
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}.empty{color:#999;padding:8px 0}
 .login{max-width:360px;margin:40px auto;background:#fff;border-radius:8px;padding:20px}.login h1{font-size:18px;margin:0 0 12px}

@@ -9,6 +9,7 @@ import {
   baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderOfUser, orderRecord, precheck,
   recordConfirmationLetter, remainingUndos, RUNNING, settleDue, statesOf, waitingChange, type OrderRow, type OrderWithPic,
 } from '../orders'
+import { billItemsOfOrder } from '../pickBills'
 import { claimSubmitKey, submitKeyOf } from '../submitKeys'
 import { loadCompany, UNDER_CHANGE } from './product'
 
@@ -133,10 +134,9 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     return ok({ list: [orderRecord(db, row, now, remainingUndos(db, order.customer_id, now))] })
   })
 
-  // The order's lading bills come from the pick-up module once it is in place.
   app.get('/selectDealPickUpInfo', guarded, async (request) => {
-    requestOrder(ctx, request)
-    return ok({ list: [], total: 0 })
+    const list = billItemsOfOrder(db, requestOrder(ctx, request).order.id)
+    return ok({ list, total: list.length })
   })
 
   app.get('/myOrderAmt', guarded, async (request) => {

@@ -42,14 +42,14 @@ function sellerCard(ctx: AppContext, o: OrderRow, base: string): string {
 <form method="post" action="${esc(base)}orders/change" class="change-form">
 <input type="hidden" name="dealNo" value="${esc(o.deal_no)}">
 <div class="grid">
-<div><label>商品单价（元/吨）</label><input name="dealPrice" inputmode="decimal" value="${esc(o.deal_price)}"></div>
-<div><label>数量（吨）</label><input name="dealAmt" inputmode="decimal" value="${esc(tonnes(o.deal_amt))}"></div>
-<div><label>提货方式</label><select name="pickUpWay"><option value="1"${o.pick_up_way === 1 ? ' selected' : ''}>自提</option><option value="2"${o.pick_up_way === 2 ? ' selected' : ''}>配送</option></select></div>
-<div><label>运费单价（元/吨，配送）</label><input name="freight" inputmode="decimal" value="${esc(o.freight)}"></div>
-<div><label>交货开始</label><input name="shipStartDate" type="date" value="${dateValue(o.ship_start_date)}"></div>
-<div><label>交货结束</label><input name="shipEndDate" type="date" value="${dateValue(o.ship_end_date)}"></div>
+<div><label>商品单价（元/吨）<input name="dealPrice" inputmode="decimal" value="${esc(o.deal_price)}"></label></div>
+<div><label>数量（吨）<input name="dealAmt" inputmode="decimal" value="${esc(tonnes(o.deal_amt))}"></label></div>
+<div><label>提货方式<select name="pickUpWay"><option value="1"${o.pick_up_way === 1 ? ' selected' : ''}>自提</option><option value="2"${o.pick_up_way === 2 ? ' selected' : ''}>配送</option></select></label></div>
+<div><label>运费单价（元/吨，配送）<input name="freight" inputmode="decimal" value="${esc(o.freight)}"></label></div>
+<div><label>交货开始<input name="shipStartDate" type="date" value="${dateValue(o.ship_start_date)}"></label></div>
+<div><label>交货结束<input name="shipEndDate" type="date" value="${dateValue(o.ship_end_date)}"></label></div>
 </div>
-<label>收货地址（配送）</label><select name="addressId"><option value="">—</option>${addressOptions(ctx, o)}</select>
+<label>收货地址（配送）<select name="addressId"><option value="">—</option>${addressOptions(ctx, o)}</select></label>
 <div class="actions"><button type="submit">提交变更，待买家确认</button></div>
 </form></details></div>`
 }

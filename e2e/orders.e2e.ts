@@ -1,0 +1,179 @@
+// An order's road against the reference service: the seller changes its terms on the management
+// page, the buyer sees them struck through and confirms; a delay waits for approval; the detail
+// view lists the order's bills and withdraws one.
+import type { Page } from '@playwright/test'
+import { addDaysYmd, ymd } from '../server/clock'
+import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { SEED_ORDERS } from '../server/db/seeds/07_orders'
+import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { formatMoney } from '../src/common/filters'
+import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+
+// The device's calendar and the platform's agree, so the delay dialog's days are the service's.
+test.use({ timezoneId: 'Asia/Shanghai' })
+
+const listPage = (page: Page) => topPage(page, 'pagesOrder/orderList')
+const card = (page: Page, dealNo: string) => listPage(page).locator(`.ocard[data-deal-no="${dealNo}"]`)
+const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
+
+/** The deal number of a seeded order of the demo company by its label. */
+function seeded(world: World, customerId: number, label: string): string {
+  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as { deal_no: string }[]
+  return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
+}
+
+/** Opens the management page in a tab of its own and signs the demo staff in. */
+async function staffPage(page: Page, world: World): Promise<Page> {
+  const staff = await page.context().newPage()
+  await staff.goto(world.url + '/flow/?cid=e2e-cid')
+  await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
+  await staff.getByLabel('密码').fill(demoStaffPassword(false))
+  await staff.getByRole('button', { name: '登录' }).click()
+  await expect(staff.locator('#sec-orders')).toBeVisible()
+  return staff
+}
+
+async function openList(page: Page, world: World) {
+  await page.goto(world.url + '/#/pagesOrder/orderList')
+  await expect(listPage(page).locator('.ocard').first()).toBeVisible()
+}
+
+test('the seller changes the terms, the buyer sees them struck through, confirms, and the order runs', async ({ page, world }) => {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 AND on_sale = 1 ORDER BY id LIMIT 1').get() as {
+    id: number
+    price: number
+  }
+  const today = ymd(world.ctx.now())
+  const placed = await (
+    await fetch(world.url + '/api/contractVerify/save', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
+      body: JSON.stringify({
+        listingId: listing.id, customerId: me.customerId, dealUser: me.id, dealAmt: 12, dealPrice: listing.price, pickUpWay: 1,
+        billingType: 'Y', shipStartDate: today, shipEndDate: addDaysYmd(today, 4),
+      }),
+    })
+  ).json()
+  const dealNo = placed.data.dealNo as string
+
+  await openList(page, world)
+  await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('等待卖家确认订单')
+  await expect(card(page, dealNo).getByRole('button', { name: '确认订单' })).toHaveCount(0)
+  await shot(page, 'orders-list')
+
+  const staff = await staffPage(page, world)
+  const sellerCard = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"]`).first()
+  await sellerCard.getByText('变更条款').click()
+  await sellerCard.getByLabel('商品单价（元/吨）').fill(String(listing.price - 100))
+  await sellerCard.getByLabel('数量（吨）').fill('10')
+  await shot(staff, 'orders-flow-change')
+  await sellerCard.getByRole('button', { name: '提交变更，待买家确认' }).click()
+  await expect(staff.locator('.notice')).toHaveText(`订单${dealNo}的条款已变更，等待买家确认`)
+  expect(staff.url()).toContain('cid=e2e-cid')
+
+  await page.bringToFront()
+  await page.reload()
+  const c = card(page, dealNo)
+  await expect(c.locator('.ocard__state')).toHaveText('等待买家确认订单')
+  await expect(c.locator('.ocard__old')).toHaveText(['¥' + formatMoney(listing.price), 'x 12'])
+  await expect(c.locator('.ocard__new')).toHaveText(['¥' + formatMoney(listing.price - 100), 'x 10'])
+  await shot(page, 'orders-list-changed')
+  await c.getByRole('button', { name: '确认订单' }).click()
+
+  const base = topPage(page, 'pagesOrder/orderBaseView')
+  await expect(base.locator('[data-term="dealPrice"]')).toHaveClass(/is-changed/)
+  await expect(base.locator('[data-term="dealAmt"] .term__old')).toHaveText('12')
+  await expect(base.locator('[data-term="dealAmt"] .term__new')).toHaveText('10')
+  await expect(base.locator('[data-term="dealAmt"] .term__old')).toHaveCSS('text-decoration-line', 'line-through')
+  await expect(base.locator('[data-term="vat"]')).not.toHaveClass(/is-changed/)
+  await shot(page, 'orders-base-changed')
+  await base.getByRole('button', { name: '确认订单' }).click()
+  const dialog = page.locator('.confirm-dialog')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '请选择是否申请确认函！')
+  await dialog.getByRole('radio', { name: '否' }).click()
+  await shot(page, 'orders-confirm-dialog')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '操作成功！')
+
+  await expect(listPage(page)).toBeVisible()
+  await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('进行中')
+  await expect(card(page, dealNo).getByRole('button', { name: '我要提货' })).toBeVisible()
+  const row = world.ctx.db.prepare('SELECT deal_status, deal_amt, deal_price, apply_confirmation FROM orders WHERE deal_no = ?').get(dealNo)
+  expect(row).toEqual({ deal_status: 1, deal_amt: 10, deal_price: listing.price - 100, apply_confirmation: 0 })
+  await shot(page, 'orders-list-confirmed')
+})
+
+test('a delay waits for approval as 延期审批中 and, approved, names the order 已延期', async ({ page, world }) => {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const dealNo = seeded(world, me.customerId!, 'running')
+  await openList(page, world)
+  const c = card(page, dealNo)
+  await c.scrollIntoViewIfNeeded()
+  await c.getByRole('button', { name: '申请延期' }).click()
+  const dialog = page.locator('.delay-dialog')
+  const tomorrow = addDaysYmd(ymd(world.ctx.now()), 1)
+  await expect(dialog.getByPlaceholder('请选择延期日期')).toHaveValue(`${tomorrow.slice(0, 4)}-${tomorrow.slice(4, 6)}-${tomorrow.slice(6)}`)
+  await expect(dialog).toContainText(`申请将订单 ${dealNo} 延期至：`)
+  // The order's period ends the day after tomorrow: tomorrow would not delay it.
+  await dialog.getByPlaceholder('请选择延期日期').click()
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  const last = addDaysYmd(ymd(world.ctx.now()), 3)
+  await calendar.locator('.van-calendar__day', { hasText: new RegExp(`^${Number(last.slice(6))}$`) }).first().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await shot(page, 'orders-delay-dialog')
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expectToast(page, '操作成功！')
+  await expect(dialog).toBeHidden()
+  await expect(c.getByRole('button', { name: '延期审批中' })).toBeVisible()
+  await expect(c.getByRole('button', { name: '申请延期' })).toHaveCount(0)
+  await shot(page, 'orders-delay-pending')
+
+  const staff = await staffPage(page, world)
+  const request = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"][data-kind="delay"]`)
+  await expect(request).toContainText(`延期至 ${last.slice(0, 4)}-${last.slice(4, 6)}-${last.slice(6)}`)
+  await request.getByRole('button', { name: '同意' }).click()
+  await expect(staff.locator('.notice')).toHaveText('已同意申请')
+
+  await page.bringToFront()
+  await page.reload()
+  await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('已延期')
+  const message = world.ctx.db.prepare("SELECT content FROM messages WHERE msg_type = '9' ORDER BY id DESC LIMIT 1").get() as { content: string }
+  expect(message.content).toContain(dealNo)
+})
+
+test('the detail view lists the order\'s bills and withdraws one', async ({ page, world }) => {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const dealNo = seeded(world, me.customerId!, 'running')
+  const bills = world.ctx.db
+    .prepare('SELECT pickup_no, status FROM pick_bills b JOIN orders o ON o.id = b.order_id WHERE o.deal_no = ? ORDER BY seq DESC')
+    .all(dealNo) as { pickup_no: string; status: number }[]
+  await openList(page, world)
+  await card(page, dealNo).getByRole('button', { name: '查看详情' }).click()
+  const detail = topPage(page, 'pagesOrder/orderDetailView')
+  await expect(detail.locator('.oblock__state')).toHaveText('进行中')
+  await expect(detail.locator('.bill')).toHaveCount(bills.length)
+  await expect(detail.locator('.bill').first().locator('.bill__no')).toHaveText(`提货单号：${bills[0].pickup_no}`)
+  await detail.getByRole('button', { name: '展开订单' }).click()
+  await expect(detail.locator('.oblock__terms')).toContainText('卖方企业全称')
+  await shot(page, 'orders-detail')
+  await detail.getByRole('button', { name: '收起订单' }).click()
+
+  const approved = detail.locator('.bill', { hasText: '审核通过' }).first()
+  const number = await approved.getAttribute('data-pickup-no')
+  await approved.getByRole('button', { name: '撤销提货申请' }).click()
+  const question = page.locator('.van-dialog', { hasText: '撤销提货申请' })
+  await expect(question).toContainText('您确定要撤销')
+  await question.getByRole('button', { name: '撤销' }).click()
+  await expectToast(page, '操作成功！')
+  await expect(detail.locator(`.bill[data-pickup-no="${number}"] .bill__tag`).first()).toHaveText('已撤销')
+  await expect(detail.locator(`.bill[data-pickup-no="${number}"]`).getByRole('button', { name: '撤销提货申请' })).toHaveCount(0)
+  await shot(page, 'orders-detail-withdrawn')
+
+  await detail.locator('.van-cell', { hasText: '合同信息' }).click()
+  const base = topPage(page, 'pagesOrder/orderBaseView')
+  await expect(base).toContainText('确认订单信息')
+  await expect(base.getByRole('button', { name: '确认订单' })).toHaveCount(0)
+})
