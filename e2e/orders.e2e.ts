@@ -113,6 +113,12 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
   await c.scrollIntoViewIfNeeded()
   await c.getByRole('button', { name: '申请延期' }).click()
   const dialog = page.locator('.delay-dialog')
+  // The system back closes the dialog, not the page.
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(listPage(page)).toBeVisible()
+  await c.getByRole('button', { name: '申请延期' }).click()
   const tomorrow = addDaysYmd(ymd(world.ctx.now()), 1)
   await expect(dialog.getByPlaceholder('请选择延期日期')).toHaveValue(`${tomorrow.slice(0, 4)}-${tomorrow.slice(4, 6)}-${tomorrow.slice(6)}`)
   await expect(dialog).toContainText(`申请将订单 ${dealNo} 延期至：`)
