@@ -162,6 +162,17 @@ describe('market screen', () => {
     ])
   })
 
+  it('a long table shows its first rows at once and every row a moment later', async () => {
+    const page = await open()
+    const rows = Array.from({ length: 763 }, (_, i) => ({ releaseDate: `d${i}`, price: 5000, rate: 0.1 }))
+    p.http.onRequest = (req) => ok(req.url.includes('/indexData') ? rows : [])
+    click(page.el, '.market__range', '所有')
+    await flush(30)
+    const count = () => page.el.querySelectorAll('.index-table tbody tr').length
+    expect(count()).toBe(40)
+    await vi.waitFor(() => expect(count()).toBe(763))
+  })
+
   it('with "丁烷" chosen, choosing "国际指数" asks for FEI and marks it', async () => {
     const page = await open()
     click(page.el, '.market__product', '丁烷')
