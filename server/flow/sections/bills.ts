@@ -34,7 +34,7 @@ function card(ctx: AppContext, b: Listed, base: string): string {
       ? `<form method="post" action="${esc(base)}bills/decide">${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form>
 <form method="post" action="${esc(base)}bills/decide">${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button></form>`
       : `<form method="post" action="${esc(base)}bills/ship" class="ship-form">${id}
-<label>实发数量（吨）</label><input name="actualAmt" inputmode="decimal" value="${esc(tonnes(b.amt))}"><button type="submit">确认发货</button></form>`
+<label>实发数量（吨）<input name="actualAmt" inputmode="decimal" value="${esc(tonnes(b.amt))}"></label><button type="submit">确认发货</button></form>`
   return `<div class="card" data-pickup-no="${esc(b.pickup_no)}">
 <h3>${esc(b.pickup_no)} · ${esc(billTitle(b))} · ${esc(b.buyer_name)}</h3>${lines(ctx, b)}
 <div class="actions">${actions}</div></div>`
