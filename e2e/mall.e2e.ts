@@ -1,37 +1,13 @@
 // The mall's road against the reference service: browse, filter, open a listing, buy for
 // self pick-up and for delivery. Sessions are written straight into the page's store.
-import { test as base, expect, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp, type AppContext } from '../server/app'
-import { ymd, zonedAt } from '../server/clock'
+import { expect, type Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
-import { signIn, topPage, shot } from './fixtures'
+import { signIn, topPage, shot, worldTest, type World } from './fixtures'
 import { isSellingTime } from '../src/common/sellingTime'
 
-/** The service's clock: today at 11:00 on the platform's clock, inside business hours, then running. */
-const tradingMorning = (): Date => zonedAt(ymd(new Date()), 11)
-
-interface MallService {
-  url: string
-  ctx: AppContext
-}
-
-const test = base.extend<{ mall: MallService }>({
-  mall: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-mall-'))
-    const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
-    const start = tradingMorning().getTime()
-    const began = Date.now()
-    const { app, ctx } = await buildApp({ dataDir, clientDir, now: () => new Date(start + Date.now() - began) })
-    const url = await app.listen({ port: 0, host: '127.0.0.1' })
-    await use({ url, ctx })
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  },
-})
+// Each test's service stands at 11:00 on the platform's clock, inside business hours.
+const test = worldTest.extend<{ mall: World }>({ mall: async ({ world }, use) => use(world) })
 
 async function openMall(page: Page, url: string) {
   await page.goto(url + '/#/pages/mall/mall')
