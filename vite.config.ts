@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { firstScreenPreload } from './scripts/vite-first-screen.ts'
 
 // Page groups: each folder of screens is one chunk, loaded when first needed.
 const groups = ['pagesLogin', 'pagesMall', 'pagesOrder', 'pagesMine']
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
+    firstScreenPreload('/src/pages/home/home.vue'),
     // Brotli and gzip copies beside every text asset; the service sends the best one the browser takes.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, logLevel: 'silent' }),
   ],
@@ -37,6 +39,10 @@ export default defineConfig({
             ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`) })),
             // tslib with them: left in the chunk that imports the library it makes an import cycle.
             { name: 'echarts', test: /node_modules\/(echarts|zrender|tslib)\// },
+            // What the frame itself draws with, in two chunks instead of a dozen small ones: each request
+            // costs a round trip on a mobile link.
+            { name: 'vue', test: /node_modules\/@vue\// },
+            { name: 'vant-core', test: /node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|style|config-provider|popup|overlay|loading|icon|badge|toast|dialog|button|action-bar|action-bar-button))\// },
           ],
         },
       },

@@ -1,6 +1,6 @@
 // The build as it reaches the phone: what the first screen's stylesheets carry, the compressed
 // copies beside every text asset, and the icon font fetched as a file of its own once an icon is drawn.
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { test, expect, topPage } from './fixtures'
 
@@ -59,4 +59,18 @@ test('every text asset of the build has a brotli and a gzip copy', () => {
   // Tiny files may be left as they are: a copy no smaller than the file is skipped.
   const missing = text.filter((f) => statSync(f).size > 1024 && !(names.has(f + '.br') && names.has(f + '.gz')))
   expect(missing.map((f) => relative(dist, f))).toEqual([])
+})
+
+test('the frame libraries stay leaves of the import graph', () => {
+  // Grouping modules into chunks can build an import cycle between chunks, which breaks the start
+  // of the app or drags a page group's code into the first screen: the shared chunks import downwards only.
+  const assets = readdirSync(join(dist, 'assets'))
+  const chunk = (name: string) => assets.filter((f) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(f))
+  const importsOf = (file: string) =>
+    [...readFileSync(join(dist, 'assets', file), 'utf8').matchAll(/(?:from|import)\s*["']\.\/([^"']+)["']/g)].map((m) => m[1])
+  const [vue] = chunk('vue')
+  const [vant] = chunk('vant-core')
+  expect(vue && vant).toBeTruthy()
+  expect(importsOf(vue)).toEqual([])
+  expect(new Set(importsOf(vant))).toEqual(new Set([vue]))
 })
