@@ -72,7 +72,17 @@ export function chartOption(data: ChartData, s: ChartSettings): Record<string, u
     },
     dataZoom: [
       // Swipe scrolls along the dates, a pinch zooms.
-      { type: 'inside', xAxisIndex: 0, startValue, endValue, minValueSpan: Math.min(2, endValue), zoomOnMouseWheel: true, moveOnMouseWheel: false },
+      {
+        type: 'inside',
+        xAxisIndex: 0,
+        startValue,
+        endValue,
+        minValueSpan: Math.min(2, endValue),
+        zoomOnMouseWheel: true,
+        moveOnMouseWheel: false,
+        // In portrait the page must still scroll under a finger that started on the chart.
+        preventDefaultMouseMove: s.rotate,
+      },
       {
         type: 'slider',
         xAxisIndex: 0,
