@@ -509,3 +509,8 @@ export function shipBill(ctx: AppContext, billId: number, staffId: number, actua
   refreshOrderState(ctx, bill.order_id)
   return staffBill(db, billId)
 }
+
+/** Shipped bills not yet in a statement: a finished or closed order may still be invoiced. */
+export function hasInvoiceableBills(db: Database, orderId: number): boolean {
+  return !!db.prepare(`SELECT 1 FROM pick_bills WHERE order_id = ? AND status = ${BILL.SHIPPED} AND settle_no IS NULL LIMIT 1`).get(orderId)
+}
