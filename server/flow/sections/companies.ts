@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context'
 import { clerkNamesOf, decideReview, pendingReviews, type CompanyData, type ReviewItem } from '../../companies'
 import { int, oneOf, str } from '../../envelope'
+import { receiveTimeName } from '../../messages'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase } from '../html'
 
@@ -33,7 +34,7 @@ function fields(ctx: AppContext, d: CompanyData, before: CompanyData | null): st
   return rows
     .map(([label, value, old]) => {
       const changed = old != null && old !== value
-      return `<div class="row"><span class="muted">${esc(label)}</span><span>${esc(value)}${
+      return `<div class="row"><span class="muted" style="flex:none">${esc(label)}</span><span style="text-align:right">${esc(value)}${
         changed ? ` <span class="muted">（原：${esc(old)}）</span>` : ''
       }</span></div>`
     })
@@ -53,7 +54,7 @@ function card(ctx: AppContext, r: ReviewItem, base: string): string {
   const kind = r.kind === 'change' ? '信息变更' : '企业认证'
   return `<div class="card" data-review="${r.id}" data-company="${esc(r.data.name)}">
 <h3>${esc(kind)} · ${esc(r.data.name)}</h3>
-<div class="muted">提交人 ${esc(r.userName)} · ${esc(r.createdAt.slice(0, 16).replace('T', ' '))}</div>
+<div class="muted">提交人 ${esc(r.userName)} · ${esc(receiveTimeName(r.createdAt))}</div>
 ${fields(ctx, r.data, r.before)}
 <h3 style="margin-top:8px">附件</h3>${papers(r.data)}
 <div class="actions"><form method="post" action="${esc(base)}companies/decide"><input type="hidden" name="reviewId" value="${r.id}">

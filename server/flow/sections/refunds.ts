@@ -16,11 +16,11 @@ const section: FlowSection = {
       .map(
         (r) => `<div class="card" data-serial="${esc(r.serialNo)}">
 <h3>${esc(r.companyName)} · ¥${esc(money(r.amount))}</h3>
-<div class="row"><span class="muted">流水号</span><span>${esc(r.serialNo)}</span></div>
-<div class="row"><span class="muted">申请人</span><span>${esc(r.opUserName)}</span></div>
-<div class="row"><span class="muted">申请时间</span><span>${esc(r.opTime)}</span></div>
-<div class="row"><span class="muted">收款账户</span><span>${esc(`${r.depositaryBank} ${r.bankAccount}`)}</span></div>
-<div class="row"><span class="muted">可用余额 / 冻结金</span><span>¥${esc(money(r.availableBalance))} / ¥${esc(money(r.freezeBalance))}</span></div>
+<div class="row"><span class="muted" style="flex:none">流水号</span><span>${esc(r.serialNo)}</span></div>
+<div class="row"><span class="muted" style="flex:none">申请人</span><span>${esc(r.opUserName)}</span></div>
+<div class="row"><span class="muted" style="flex:none">申请时间</span><span>${esc(r.opTime)}</span></div>
+<div class="row"><span class="muted" style="flex:none">收款账户</span><span>${esc(`${r.depositaryBank} ${r.bankAccount}`)}</span></div>
+<div class="row"><span class="muted" style="flex:none">可用余额 / 冻结金</span><span>¥${esc(money(r.availableBalance))} / ¥${esc(money(r.freezeBalance))}</span></div>
 <div class="actions"><form method="post" action="${esc(base)}refunds/decide"><input type="hidden" name="id" value="${r.id}">
 <input type="hidden" name="approve" value="1"><button type="submit">同意退款</button></form></div>
 <details><summary>驳回</summary><form method="post" action="${esc(base)}refunds/decide">
