@@ -5,7 +5,7 @@ import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
 import { RELATED_COMPANIES } from '../server/db/seeds/09_pickup'
 import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 import { readWallet } from '../server/wallet'
-import { billItemsOfOrder } from '../server/pickBills'
+import { billItemsOfOrder, hasInvoiceableBills } from '../server/pickBills'
 import { startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
@@ -328,8 +328,10 @@ describe('statements', () => {
     expect((await get(`/api/myOrder/queryInvoiceHeader?customerId=${customerId}`)).data).toEqual(['演示燃气有限公司'])
     const dealNo = running()
     const nos = shippedOf(dealNo)
+    expect(hasInvoiceableBills(db(), order(dealNo).id)).toBe(true)
     const res = await submit(dealNo, nos.join(','), { submitKey: newKey(), invoiceHeader: '' })
     expect(res.code).toBe(200)
+    expect(hasInvoiceableBills(db(), order(dealNo).id)).toBe(false)
     expect(lastMessage()).toMatchObject({ t: '19' })
     expect((await submit(dealNo, nos.join(','))).message).toBe(`提货单${nos[0]}已申请结算`)
     const detail = (await get(`/api/myOrder/selectDealSettlement?settleNo=${res.data.settleNo}`)).data
