@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { firstScreenPreload } from './scripts/vite-first-screen.ts'
@@ -17,7 +18,49 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
     firstScreenPreload('/src/pages/home/home.vue'),
-    // Brotli and gzip copies beside every text asset; the service sends the best one the browser takes.
+    VitePWA({
+      // No question and no reload under the user's hands: a new build waits until the app is next launched.
+      registerType: 'prompt',
+      injectRegister: 'inline',
+      includeAssets: ['favicon.ico', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: '澄枫集',
+        short_name: '澄枫集',
+        description: '液化气在线交易',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every page group, so that a launch without network still opens the app.
+        globPatterns: ['**/*.{js,css,html,woff2,png,ico,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Only the app's own files come from the cache. No navigation fallback: the management
+        // page, documents and uploads open from the network, and so does every service call.
+        navigateFallback: null,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // The settings as last seen when the service cannot be reached.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'config', networkTimeoutSeconds: 10 },
+          },
+        ],
+      },
+    }),
+    // Brotli and gzip copies beside every text asset the bundle holds; the service sends the best one the browser takes.
+    // (The service worker is written after the bundle, so the service compresses it when asked.)
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, logLevel: 'silent' }),
   ],
   resolve: {

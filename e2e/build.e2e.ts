@@ -53,7 +53,10 @@ test('an icon fetches the icon font from its own file and draws with it', async 
 
 test('every text asset of the build has a brotli and a gzip copy', () => {
   const all = walk(dist)
-  const text = all.filter((f) => /\.(js|css|html|svg|json|webmanifest)$/.test(f) && !/[\\/]\.vite[\\/]/.test(f))
+  // The service worker is written after the bundle; the service compresses it when asked.
+  const text = all.filter(
+    (f) => /\.(js|css|html|svg|json|webmanifest)$/.test(f) && !/[\\/]\.vite[\\/]/.test(f) && !/[\\/](sw|workbox-[\w-]+)\.js$/.test(f),
+  )
   expect(text.length).toBeGreaterThan(10)
   const names = new Set(all)
   // Tiny files may be left as they are: a copy no smaller than the file is skipped.
@@ -73,4 +76,19 @@ test('the frame libraries stay leaves of the import graph', () => {
   expect(vue && vant).toBeTruthy()
   expect(importsOf(vue)).toEqual([])
   expect(new Set(importsOf(vant))).toEqual(new Set([vue]))
+})
+
+test("the browser's icon request gets the app's icon, and the manifest names its icons", async ({ service }) => {
+  const res = await fetch(service.url + '/favicon.ico')
+  expect(res.status).toBe(200)
+  expect(res.headers.get('content-type')).toMatch(/icon/)
+  const bytes = Buffer.from(await res.arrayBuffer())
+  // An icon directory (type 1) of the three sizes a tab or bookmark uses.
+  expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4)]).toEqual([0, 1, 3])
+  const manifest = (await (await fetch(service.url + '/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string }[] }
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512', '512x512'])
+  for (const icon of manifest.icons) {
+    const png = await fetch(new URL(icon.src, service.url + '/').href)
+    expect(png.headers.get('content-type'), icon.src).toBe('image/png')
+  }
 })
