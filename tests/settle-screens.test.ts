@@ -153,6 +153,8 @@ describe('lading bill selection', () => {
 
   it('lists the invoiceable bills; several may be chosen and a second tap unchooses; 确定 hands them on in list order', async () => {
     const page = await open()
+    // Reached through the order selection list.
+    ;(p.navigator.stack as unknown[]).push({ route: { path: 'pagesOrder/orderSelectList' } }, page.inst)
     expect(p.http.sent('selectDealPickUpInfo')[0].data).toEqual({ dealNo: 'HT1' })
     expect(cards(page.el).map((c) => c.querySelector('.choice__title')!.textContent)).toEqual(['提货单号:TH1', '提货单号:TH3'])
     cards(page.el)[1].click()
@@ -166,6 +168,22 @@ describe('lading bill selection', () => {
     const q = new URLSearchParams(url.split('?')[1])
     expect(JSON.parse(q.get('order')!)).toEqual(ORDER)
     expect(JSON.parse(q.get('bills')!).map((b: { pickUpNo: string }) => b.pickUpNo)).toEqual(['TH1', 'TH3'])
+  })
+
+  it("opened from the order's detail view: the statement comes back here, and the list is read again after it", async () => {
+    const page = await open()
+    ;(p.navigator.stack as unknown[]).push({ route: { path: 'pagesOrder/orderDetailView' } }, page.inst)
+    cards(page.el)[0].click()
+    await flush()
+    byText(page.el, 'button', '确定').click()
+    expect(p.navigator.urls('navigateTo')[0]!.startsWith('/pagesOrder/statementApply?order=')).toBe(true)
+    p.events.emit('orderChanged')
+    await flush(10)
+    expect(p.http.sent('selectDealPickUpInfo')).toHaveLength(2)
+    expect(cards(page.el).some((c) => c.classList.contains('is-selected'))).toBe(false)
+    page.unload()
+    p.events.emit('orderChanged')
+    expect(p.http.sent('selectDealPickUpInfo')).toHaveLength(2)
   })
 
   it('with no invoiceable bill shows 暂无数据 and 确定 asks for a bill', async () => {
