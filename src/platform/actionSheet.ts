@@ -1,11 +1,10 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
 import { installOverlayBack } from './overlays'
 import { overlayHost } from './column'
 
-// Vant offers the action sheet only as a component; mount one on demand.
-export function openActionSheet(items: string[]): Promise<number> {
+// Vant offers the action sheet only as a component; mount one on demand (its code comes with the first).
+export async function openActionSheet(items: string[]): Promise<number> {
+  const { ActionSheet } = await import('./actionSheetView')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     overlayHost().appendChild(host)

@@ -1,7 +1,4 @@
 import { createApp, h } from 'vue'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-import DocumentViewer from './DocumentViewer.vue'
 import { platform } from './index'
 import { COLUMN, overlayHost } from './column'
 import type { ChosenImage, Files } from './types'
@@ -57,17 +54,20 @@ function chooseImage(source: 'camera' | 'album' | 'any'): Promise<ChosenImage | 
   })
 }
 
+// The viewers load with their first use: the first screen shows neither.
 function previewImages(urls: string[], start = 0): void {
-  let release: (() => void) | undefined
-  const viewer = showImagePreview({
-    images: urls,
-    startPosition: start,
-    closeable: true,
-    closeOnPopstate: false,
-    teleport: COLUMN,
-    onClose: () => release?.(),
+  void import('./imagePreview').then(({ showImagePreview }) => {
+    let release: (() => void) | undefined
+    const viewer = showImagePreview({
+      images: urls,
+      startPosition: start,
+      closeable: true,
+      closeOnPopstate: false,
+      teleport: COLUMN,
+      onClose: () => release?.(),
+    })
+    release = platform.navigator?.openOverlay(() => viewer?.close())
   })
-  release = platform.navigator?.openOverlay(() => viewer?.close())
 }
 
 interface SavedFile {
@@ -87,6 +87,7 @@ let closeOpenViewer: (() => void) | null = null
 async function openDocument(savedPath: string, showMenu = true, title?: string): Promise<void> {
   const entry = saved.get(savedPath)
   if (!entry) throw new FileError(`openDocument:fail file not found: ${savedPath}`)
+  const { default: DocumentViewer } = await import('./DocumentViewer.vue')
   closeOpenViewer?.()
   const host = document.createElement('div')
   overlayHost().appendChild(host)
