@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/db/seeds/07_orders'
 import { decideRequest, loadOrder } from '../server/orders'
+import { BILL } from '../server/pickBills'
 import { startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
@@ -112,6 +113,17 @@ describe('state machine', () => {
     if (expected === 200) expect(res.code).toBe(200)
     else expect(res).toMatchObject({ message: expected })
     if (expected !== 200) expect(res.code).not.toBe(200)
+  })
+
+  it('a finished order with shipped bills not yet in a statement passes the pre-check; its other actions stay refused', async () => {
+    const no = dealNo('done')
+    const id = row(no).id
+    s.ctx.db.prepare('UPDATE pick_bills SET settle_no = NULL WHERE order_id = ?').run(id)
+    s.ctx.db.prepare('UPDATE pick_bills SET status = ? WHERE order_id = ?').run(BILL.SHIPPED, id)
+    expect((await ACTIONS.precheck(no)).code).toBe(200)
+    expect((await ACTIONS.delay(no)).message).toBe('订单已完成，不能再操作')
+    s.ctx.db.prepare("UPDATE pick_bills SET settle_no = 'JS1' WHERE order_id = ?").run(id)
+    expect((await ACTIONS.precheck(no)).message).toBe('订单已完成，不能再操作')
   })
 
   it('an order of another company is refused before anything else', async () => {

@@ -7,9 +7,9 @@ import type { AppContext } from '../context'
 import { HttpFail, int, ok, oneOf, page, str } from '../envelope'
 import {
   baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderOfUser, orderRecord, precheck,
-  recordConfirmationLetter, remainingUndos, RUNNING, settleDue, statesOf, waitingChange, type OrderRow, type OrderWithPic,
+  recordConfirmationLetter, remainingUndos, RUNNING, settleDue, ST, statesOf, waitingChange, type OrderRow, type OrderWithPic,
 } from '../orders'
-import { billItemsOfOrder } from '../pickBills'
+import { billItemsOfOrder, hasInvoiceableBills } from '../pickBills'
 import { claimSubmitKey, submitKeyOf } from '../submitKeys'
 import { loadCompany, UNDER_CHANGE } from './product'
 
@@ -84,7 +84,10 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     const company = loadCompany(db, order.customer_id)
     if (company?.account_status !== 1) throw new HttpFail('账户已停用！')
     if (company.account_auth_status === UNDER_CHANGE) throw new HttpFail('客商变更中，暂不能操作订单')
-    precheck(db, order)
+    // A finished or closed order may still have shipped bills to invoice; every other action on it
+    // is refused by its own endpoint.
+    const ended = order.deal_status === ST.DONE || order.deal_status === ST.CLOSED
+    if (!(ended && hasInvoiceableBills(db, order.id))) precheck(db, order)
     return ok(null, '校验通过')
   })
 
