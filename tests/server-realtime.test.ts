@@ -112,6 +112,25 @@ describe('socket and push channels', () => {
     expect(s.ctx.realtime.counts().sockets).toBe(0)
   })
 
+  it.each([
+    ['signs out', async (token: string) => {
+      await s.app.inject({ method: 'POST', url: '/api/hlLogin/updateLoginStatus', headers: { token } })
+    }, SOCKET_UNAUTHORIZED],
+    ['leaves the company', async () => {
+      s.ctx.db.prepare('DELETE FROM user_customers WHERE user_id = ?').run(userId(s.ctx, DEMO_LOGIN))
+    }, SOCKET_FORBIDDEN],
+  ])('an open socket hears nothing more once its user %s', async (_case, change, code) => {
+    const me = session(DEMO_LOGIN)
+    const c = await open(`/ws/socket/${me.customerId}?token=${me.token}`)
+    const closed = new Promise<number>((resolve) => c.ws.on('close', (n) => resolve(n)))
+    expect(s.ctx.realtime.sendToCustomer(me.customerId!, { n: 1 })).toBe(1)
+    await c.received(1)
+    await change(me.token)
+    expect(s.ctx.realtime.sendToCustomer(me.customerId!, { n: 2 })).toBe(0)
+    expect(await closed).toBe(code)
+    expect(c.messages).toEqual([{ n: 1 }])
+  })
+
   it('refuses a token that was signed out', async () => {
     const me = session(DEMO_LOGIN)
     const out = await s.app.inject({ method: 'POST', url: '/api/hlLogin/updateLoginStatus', headers: { token: me.token } })

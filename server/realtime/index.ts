@@ -68,6 +68,8 @@ function sendAll(set: Set<WebSocket> | undefined, text: string): number {
 export class RealtimeHub implements Realtime {
   private readonly sockets = new Map<string, Set<WebSocket>>()
   private readonly pushes = new Map<string, Set<WebSocket>>()
+  /** The session each company socket was admitted with, checked again at every delivery. */
+  private readonly sessions = new WeakMap<WebSocket, string>()
 
   constructor(
     private readonly db: Database,
@@ -75,7 +77,25 @@ export class RealtimeHub implements Realtime {
   ) {}
 
   sendToCustomer(customerId: number | string, obj: unknown): number {
-    return sendAll(this.sockets.get(String(customerId)), JSON.stringify(obj))
+    const key = String(customerId)
+    const set = this.sockets.get(key)
+    // A session signed out, expired or moved out of the company since the socket opened hears nothing more.
+    for (const ws of [...(set ?? [])]) {
+      const refusal = this.refusal(this.sessions.get(ws), key)
+      if (refusal) {
+        set!.delete(ws)
+        ws.close(refusal, 'session ended')
+      }
+    }
+    return sendAll(set, JSON.stringify(obj))
+  }
+
+  /** Why a session may not hear a company's socket: a close code, or 0 when it may. */
+  private refusal(token: string | undefined, customerId: string): number {
+    const user = userFromToken(this.db, token, this.now())
+    if (!user) return SOCKET_UNAUTHORIZED
+    if (customerId !== '' && !(COMPANY_ID.test(customerId) && user.customerIds.includes(Number(customerId)))) return SOCKET_FORBIDDEN
+    return 0
   }
 
   push(target: string | number, msg: PushMessage): number {
@@ -113,12 +133,11 @@ export class RealtimeHub implements Realtime {
     // company is let in, anyone else is closed at once with a code that says why.
     const base = socketPath.endsWith('/') ? socketPath : socketPath + '/'
     const admit = (ws: WebSocket, query: unknown, customerId: string) => {
-      const token = (query as Record<string, unknown> | undefined)?.token
-      const user = userFromToken(this.db, typeof token === 'string' ? token : undefined, this.now())
-      if (!user) return ws.close(SOCKET_UNAUTHORIZED, 'sign-in required')
-      if (customerId !== '' && !(COMPANY_ID.test(customerId) && user.customerIds.includes(Number(customerId)))) {
-        return ws.close(SOCKET_FORBIDDEN, 'not a user of this company')
-      }
+      const raw = (query as Record<string, unknown> | undefined)?.token
+      const token = typeof raw === 'string' ? raw : undefined
+      const refusal = this.refusal(token, customerId)
+      if (refusal) return ws.close(refusal, refusal === SOCKET_UNAUTHORIZED ? 'sign-in required' : 'not a user of this company')
+      this.sessions.set(ws, token!)
       addTo(this.sockets, customerId === '' ? '' : String(Number(customerId)), ws)
     }
     app.get(base, { websocket: true }, (ws, request) => admit(ws, request.query, ''))
