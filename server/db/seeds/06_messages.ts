@@ -1,4 +1,5 @@
 import type { Database, Rng } from '../index'
+import { ymd } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 
 /** How many messages the demo company holds, and how many of them are still unread. */
@@ -34,8 +35,7 @@ export default function seed(db: Database, _rnd: Rng, now: Date): void {
     // Oldest first, about eight hours apart, so the newest is a little before now.
     const at = new Date(now.getTime() - (DEMO_MESSAGES - i) * 8 * 3600_000 + 17 * 60_000)
     const [kind, title, text] = SAMPLES[i % SAMPLES.length]
-    const ymd = at.toISOString().slice(0, 10).replace(/-/g, '')
-    const id = Number(add.run(company.id, kind, title, text.replace('{d}', ymd), at.toISOString()).lastInsertRowid)
+    const id = Number(add.run(company.id, kind, title, text.replace('{d}', ymd(at)), at.toISOString()).lastInsertRowid)
     if (i < DEMO_MESSAGES - DEMO_UNREAD) read.run(id, user.id, at.toISOString())
   }
 }
