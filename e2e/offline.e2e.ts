@@ -32,8 +32,6 @@ test('offline second launch shows home and the tab bar; the mall says the networ
   await context.setOffline(false)
   await mall.getByRole('button', { name: '重新加载' }).click()
   await expect(mall.locator('.card').first()).toBeVisible()
-  // Back online, the page's channels reconnect at once: end them before the service stops.
-  await context.close()
 })
 
 test('service replies, the settings and the management page never come from the cache', async ({ page, context, service }) => {

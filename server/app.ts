@@ -98,6 +98,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     http: { headersTimeout: t.headersMs, connectionsCheckingInterval: t.checkEveryMs },
   })
   app.addHook('onClose', async () => db.close())
+  // Closing ends idle connections only: one still answering would then be kept alive for the whole keep-alive time.
+  app.addHook('preClose', async () => {
+    app.server.keepAliveTimeout = 1
+  })
   installErrorHandler(app)
   app.decorateRequest('user', null)
 
