@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFont(),
+    vantIconFont(fileURLToPath(new URL('./src', import.meta.url))),
     firstScreenPreload('/src/pages/home/home.vue'),
     VitePWA({
       // No question and no reload under the user's hands: a new build waits until the app is next launched.

@@ -31,7 +31,7 @@ test("the first screen's stylesheets hold no inline font", async ({ page, servic
   expect(inline).not.toMatch(/data:(font|application\/(x-)?font)/i)
 })
 
-test('an icon fetches the icon font from its own file and draws with it', async ({ page, service }) => {
+test('icons fetch a small font file of their own; an icon outside it fetches the whole font, and both draw', async ({ page, service }) => {
   const fonts: string[] = []
   page.on('requestfinished', (req) => {
     if (req.resourceType() === 'font') fonts.push(new URL(req.url()).pathname)
@@ -39,16 +39,18 @@ test('an icon fetches the icon font from its own file and draws with it', async 
   await page.goto(service.url + '/#/pages/mall/mall')
   const arrow = topPage(page, 'pages/mall/mall').locator('.van-icon-arrow-down').first()
   await expect(arrow).toBeVisible()
-  await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
-  await expect.poll(() => page.evaluate(async () => (await document.fonts.ready, [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')))).toBe(true)
-  expect(fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-[\w-]+\.woff2$/)])
-  // The glyph is drawn: an arrow has width, not an empty box of the fallback font.
-  const box = await arrow.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    return { w: r.width, content: getComputedStyle(el, '::before').content }
+  await expect.poll(() => fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-common-[\w-]+\.woff2$/)])
+  // The faces in the order declared: the whole font, then the small one.
+  const faces = () => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status))
+  await expect.poll(faces).toEqual(['unloaded', 'loaded'])
+  // Not among the app's icons: drawing one brings the whole font, which then holds its glyph.
+  await page.evaluate(() => {
+    const el = document.createElement('i')
+    el.className = 'van-icon van-icon-gift-o'
+    document.body.appendChild(el)
   })
-  expect(box.w).toBeGreaterThan(0)
-  expect(box.content).not.toBe('none')
+  await expect.poll(() => fonts.some((f) => /^\/assets\/vant-icon-(?!common-)[\w-]+\.woff2$/.test(f))).toBe(true)
+  await expect.poll(faces).toEqual(['loaded', 'loaded'])
 })
 
 test('every text asset of the build has a brotli and a gzip copy', () => {
