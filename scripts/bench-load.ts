@@ -56,8 +56,9 @@ const PROBE = `(() => {
 })()`
 
 async function coldLoad(browser: Browser, base: string, target: Target): Promise<Sample> {
-  // A fresh context each time: empty cache, no service worker, nothing stored.
-  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN' })
+  // A fresh context each time: empty cache, nothing stored. The service worker is kept out: its precache
+  // downloads run outside the page's throttling and would fill the cache the page then reads from.
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
     await page.addInitScript(`window.__benchContent = ${JSON.stringify(target.content)};${PROBE}`)
