@@ -72,6 +72,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The chart library is one chunk by design (about 545 kB raw, 180 kB gzip), fetched only with the market page.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         codeSplitting: {
