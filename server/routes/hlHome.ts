@@ -26,40 +26,38 @@ export default function hlHome(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/todayPriceChange', async () => ok(todayIndex(db, ctx.now())))
 
-  const LIST_ORDER = 'ORDER BY release_date DESC, id DESC'
+  const newsTotal = db.prepare('SELECT COUNT(*) AS n FROM news WHERE flag = ? AND published = 1')
+  const newsPage = db.prepare(
+    `SELECT id AS pkId, title, release_user AS releaseUser, release_date AS releaseDate, summary AS content, pic_path AS picPath
+       FROM news WHERE flag = ? AND published = 1 ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`,
+  )
   app.get('/getNews', async (request) => {
     const q = request.query
     const { pageSize, offset } = page(q)
     const flag = int(q, 'flag') ?? 1
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM news WHERE flag = ? AND published = 1').get(flag) as { n: number }).n
-    const list = db
-      .prepare(
-        `SELECT id AS pkId, title, release_user AS releaseUser, release_date AS releaseDate, summary AS content, pic_path AS picPath
-           FROM news WHERE flag = ? AND published = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`,
-      )
-      .all(flag, pageSize, offset)
-    return ok({ list, total })
+    const total = (newsTotal.get(flag) as { n: number }).n
+    return ok({ list: newsPage.all(flag, pageSize, offset), total })
   })
 
+  const article = db.prepare(
+    `SELECT id AS pkId, title, release_user AS releaseUserName, release_date AS releaseDate, content, pic_path AS picPath, flag
+       FROM news WHERE id = ? AND published = 1`,
+  )
   // Neighbours in the order of the list: the previous one is newer, the next one older.
+  const neighbour = (cmp: '>' | '<', order: 'ASC' | 'DESC') =>
+    db.prepare(
+      `SELECT id AS pkId, title FROM news
+        WHERE flag = ? AND published = 1 AND (release_date ${cmp} ? OR (release_date = ? AND id ${cmp} ?))
+        ORDER BY release_date ${order}, id ${order} LIMIT 1`,
+    )
+  const newer = neighbour('>', 'ASC')
+  const older = neighbour('<', 'DESC')
   app.get('/getAroundNews', async (request) => {
     const pkId = int(request.query, 'pkId', { required: true, min: 1 })
-    const row = db
-      .prepare(
-        `SELECT id AS pkId, title, release_user AS releaseUserName, release_date AS releaseDate, content, pic_path AS picPath, flag
-           FROM news WHERE id = ? AND published = 1`,
-      )
-      .get(pkId) as { pkId: number; releaseDate: string; flag: number } | undefined
+    const row = article.get(pkId) as { pkId: number; releaseDate: string; flag: number } | undefined
     if (!row) throw new HttpFail('资讯不存在', 404)
-    const neighbour = (cmp: '>' | '<', order: 'ASC' | 'DESC') =>
-      db
-        .prepare(
-          `SELECT id AS pkId, title FROM news
-            WHERE flag = ? AND published = 1 AND (release_date ${cmp} ? OR (release_date = ? AND id ${cmp} ?))
-            ORDER BY release_date ${order}, id ${order} LIMIT 1`,
-        )
-        .get(row.flag, row.releaseDate, row.releaseDate, row.pkId)
-    const { flag: _flag, ...article } = row
-    return ok({ ...article, preNews: neighbour('>', 'ASC') ?? null, nextNews: neighbour('<', 'DESC') ?? null })
+    const around = [row.flag, row.releaseDate, row.releaseDate, row.pkId]
+    const { flag: _flag, ...rest } = row
+    return ok({ ...rest, preNews: newer.get(...around) ?? null, nextNews: older.get(...around) ?? null })
   })
 }
