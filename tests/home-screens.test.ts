@@ -79,6 +79,21 @@ describe('home', () => {
     expect(p.http.sent('/getVisitCount')[0].url).not.toContain('model')
   })
 
+  it('the visit count shows no figure until its reply has come', async () => {
+    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    homeService(p, { news: news(2) })
+    const served = p.http.onRequest!
+    p.http.onRequest = (req) => (req.url.includes('/getVisitCount') ? new Promise((r) => (answer = r)) : served(req))
+    const page = mountPage(Home)
+    page.load()
+    await flush(20)
+    const num = () => page.el.querySelector('.home__visits-num')!.textContent!.trim()
+    expect(num()).toBe('')
+    answer(ok(0))
+    await flush(10)
+    expect(num()).toBe('0')
+  })
+
   describe('news', () => {
     const titles = (el: Element) => texts(el, '.news-item__title')
     const toggle = (el: Element) => el.querySelector<HTMLElement>('.home__toggle')
