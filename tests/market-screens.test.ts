@@ -258,6 +258,20 @@ describe('market screen', () => {
     expect(p.navigator.tabBar.visible).toBe(true)
   })
 
+  it('the chart shows the loading state, not bare axes, until its first reply', async () => {
+    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    const served = p.http.onRequest!
+    p.http.onRequest = (req) => (req.url.includes('/linechartData') ? new Promise((r) => (answer = r)) : served(req))
+    const page = mountPage(Market, { tab: true })
+    page.load()
+    await flush(30)
+    const waiting = () => page.el.querySelector('.market__chart [data-load-state="loading"]')
+    expect(waiting()).not.toBeNull()
+    answer(ok([entry('2024-03-01', [5000, 5100, 4900])]))
+    await flush(30)
+    expect(waiting()).toBeNull()
+  })
+
   it('a failed chart reply keeps the chart drawn before', async () => {
     const page = await open()
     const before = charts[0].options.length
