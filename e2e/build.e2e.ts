@@ -31,6 +31,27 @@ test("the first screen's stylesheets hold no inline font", async ({ page, servic
   expect(inline).not.toMatch(/data:(font|application\/(x-)?font)/i)
 })
 
+test.describe('first launch', () => {
+  // Only the page's own requests: the worker's precache would fetch every file once more.
+  test.use({ serviceWorkers: 'block' })
+
+  test('the first screen downloads each of its files once', async ({ page, service }) => {
+    const fetched = new Map<string, number>()
+    page.on('requestfinished', async (req) => {
+      const path = new URL(req.url()).pathname
+      if (!path.startsWith('/assets/')) return
+      const res = await req.response()
+      if (res && !res.fromServiceWorker()) fetched.set(path, (fetched.get(path) ?? 0) + 1)
+    })
+    await page.goto(service.url + '/')
+    await expect(topPage(page, 'pages/home/home')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(fetched.size).toBeGreaterThan(5)
+    // A preload the page cannot reuse (a stylesheet announced without crossorigin) shows up as a second download.
+    expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
+  })
+})
+
 test('icons fetch a small font file of their own; an icon outside it fetches the whole font, and both draw', async ({ page, service }) => {
   const fonts: string[] = []
   page.on('requestfinished', (req) => {
