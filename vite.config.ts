@@ -22,7 +22,8 @@ export default defineConfig({
       // No question and no reload under the user's hands: a new build waits until the app is next launched.
       registerType: 'prompt',
       injectRegister: 'inline',
-      includeAssets: ['favicon.ico', 'icons/apple-touch-icon.png'],
+      // The files below are precached by globPatterns already: listing them again would only repeat them.
+      includeManifestIcons: false,
       manifest: {
         name: '澄枫集',
         short_name: '澄枫集',
@@ -42,7 +43,7 @@ export default defineConfig({
       },
       workbox: {
         // The shell and every page group, so that a launch without network still opens the app.
-        globPatterns: ['**/*.{js,css,html,woff2,png,ico,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,ico,svg}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         // Only the app's own files come from the cache. No navigation fallback: the management
         // page, documents and uploads open from the network, and so does every service call.
