@@ -53,7 +53,8 @@ export default defineConfig({
         runtimeCaching: [
           {
             // The settings as last seen when the service cannot be reached.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            // The app's own, beside index.html and the worker; no service path can match it.
+            urlPattern: ({ url }) => url.origin + url.pathname === new URL('config.json', self.location.href).href,
             handler: 'NetworkFirst',
             options: { cacheName: 'config', networkTimeoutSeconds: 10 },
           },
