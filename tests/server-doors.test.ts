@@ -78,17 +78,21 @@ describe('the log', () => {
     const login = (await s.app.inject({ url: `/api/hlLogin/passwordLogin?info=${DEMO_LOGIN}&password=${DEMO_PASSWORD}&loginFlag=2` })).json()
     const token: string = login.data.token
     expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(login.data.lastCustomerId).toEqual(expect.any(Number))
     await s.app.inject({ method: 'POST', url: `/api/hlAccountCenter/messageSend?cId=${cid}&userID=${login.data.id}`, headers: { token } })
     const { code } = s.ctx.sms.send('13800000001', 'verify')
     await s.app.inject({ url: `/api/hlLogin/verificationCodeLogin?phone=13800000001&validCode=${code}`, headers: { token } })
     await s.app.inject({ url: `/api/product/%zz?cid=${cid}` })
-    // A real upgrade of the push channel, as the phone opens it.
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/push?cid=${cid}`)
-    await new Promise((r) => ws.on('open', r))
-    ws.close()
+    // Real upgrades of the push channel and of the company socket (its address carries the token), as the phone opens them.
+    for (const address of [`/ws/push?cid=${cid}`, `/ws/socket/${login.data.lastCustomerId}?token=${token}`]) {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${address}`)
+      await new Promise((r) => ws.on('open', r))
+      ws.close()
+    }
     await new Promise((r) => setTimeout(r, 50))
     const log = lines.join('')
     expect(log).toContain('/ws/push')
+    expect(log).toContain(`/ws/socket/${login.data.lastCustomerId}`)
     // The code is six digits, which a time stamp may hold by chance: look for its field instead.
     for (const secret of [cid, token, DEMO_PASSWORD, 'validCode', 'cId=']) expect(log).not.toContain(secret)
   })
