@@ -248,6 +248,18 @@ describe('market screen', () => {
     expect(chartCalls()).toHaveLength(4)
   })
 
+  it('the landscape view shows the loading state until its data has come', async () => {
+    const page = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    page.el.querySelector<HTMLElement>('.market__zoom')!.click()
+    await flush(30)
+    const waiting = () => page.el.querySelector('[data-rotate] [data-load-state="loading"]')
+    expect(waiting()).not.toBeNull()
+    vi.advanceTimersByTime(1000)
+    await flush(10)
+    expect(waiting()).toBeNull()
+  })
+
   it('the close cross ends the landscape view too', async () => {
     const page = await open()
     page.el.querySelector<HTMLElement>('.market__zoom')!.click()
