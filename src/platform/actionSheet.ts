@@ -1,10 +1,18 @@
 import { createApp, h, ref } from 'vue'
 import { installOverlayBack } from './overlays'
 import { overlayHost } from './column'
+import { platform } from './index'
 
 // Vant offers the action sheet only as a component; mount one on demand (its code comes with the first).
+// A sheet whose code cannot be fetched answers as a cancelled one, after saying so.
 export async function openActionSheet(items: string[]): Promise<number> {
-  const { ActionSheet } = await import('./actionSheetView')
+  let ActionSheet: (typeof import('./actionSheetView'))['ActionSheet']
+  try {
+    ;({ ActionSheet } = await import('./actionSheetView'))
+  } catch {
+    platform.feedback?.toast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 1500 })
+    return -1
+  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     overlayHost().appendChild(host)

@@ -54,6 +54,10 @@ function chooseImage(source: 'camera' | 'album' | 'any'): Promise<ChosenImage | 
   })
 }
 
+/** Said when a viewer's code cannot be fetched (offline before it was ever loaded). */
+export const VIEWER_UNAVAILABLE = '页面加载失败，请检查网络'
+const viewerUnavailable = () => platform.feedback?.toast({ title: VIEWER_UNAVAILABLE, icon: 'none', duration: 1500 })
+
 // The viewers load with their first use: the first screen shows neither.
 function previewImages(urls: string[], start = 0): void {
   void import('./imagePreview').then(({ showImagePreview }) => {
@@ -67,7 +71,7 @@ function previewImages(urls: string[], start = 0): void {
       onClose: () => release?.(),
     })
     release = platform.navigator?.openOverlay(() => viewer?.close())
-  })
+  }, viewerUnavailable)
 }
 
 interface SavedFile {
