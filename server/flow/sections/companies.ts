@@ -2,8 +2,8 @@
 // (a tap on a paper hands its address to the client, which opens it) and approve or refuse it.
 import type { AppContext } from '../../context'
 import { clerkNamesOf, decideReview, pendingReviews, type CompanyData, type ReviewItem } from '../../companies'
-import { int, oneOf, str } from '../../envelope'
 import { receiveTimeName } from '../../messages'
+import { decisionForms, readDecision } from '../decision'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase } from '../html'
 
@@ -57,12 +57,7 @@ function card(ctx: AppContext, r: ReviewItem, base: string): string {
 <div class="muted">提交人 ${esc(r.userName)} · ${esc(receiveTimeName(r.createdAt))}</div>
 ${fields(ctx, r.data, r.before)}
 <h3 style="margin-top:8px">附件</h3>${papers(r.data)}
-<div class="actions"><form method="post" action="${esc(base)}companies/decide"><input type="hidden" name="reviewId" value="${r.id}">
-<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form></div>
-<details><summary>驳回</summary><form method="post" action="${esc(base)}companies/decide">
-<input type="hidden" name="reviewId" value="${r.id}"><input type="hidden" name="approve" value="0">
-<label for="reason-${r.id}">驳回原因</label><input id="reason-${r.id}" name="reason" maxlength="100" required>
-<div class="actions"><button type="submit" class="plain">确认驳回</button></div></form></details></div>`
+${decisionForms(`${base}companies/decide`, 'reviewId', r.id, '审核通过')}</div>`
 }
 
 const section: FlowSection = {
@@ -77,10 +72,8 @@ const section: FlowSection = {
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {
       const staff = flowStaff(ctx, request)
-      const b = request.body
-      const approve = oneOf(b, 'approve', [0, 1] as const, { required: true }) === 1
-      const reason = approve ? '' : str(b, 'reason', { required: true, max: 100 })
-      decideReview(ctx, int(b, 'reviewId', { required: true, min: 1 }), staff.id, approve, reason)
+      const { id, approve, reason } = readDecision(request.body, 'reviewId')
+      decideReview(ctx, id, staff.id, approve, reason)
       return backToPage(ctx, request, reply, approve ? '企业审核已通过' : '企业审核已驳回', 'sec-companies')
     })
   },

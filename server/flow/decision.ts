@@ -1,0 +1,33 @@
+// The approve / refuse-with-reason pair of the management page's requests that the company must
+// be told why a refusal happened (certifications, refunds).
+import { int, oneOf, str } from '../envelope'
+import { esc } from './html'
+
+export interface Decision {
+  id: number
+  approve: boolean
+  /** '' when approved; required, at most 100 characters, when refused. */
+  reason: string
+}
+
+/** Reads a decision post: `<idField>`, `approve` 0 / 1 and, for a refusal, `reason`. */
+export function readDecision(body: unknown, idField: string): Decision {
+  const approve = oneOf(body, 'approve', [0, 1] as const, { required: true }) === 1
+  return {
+    id: int(body, idField, { required: true, min: 1 }),
+    approve,
+    reason: approve ? '' : str(body, 'reason', { required: true, max: 100 }),
+  }
+}
+
+/** The approve button and, folded under "驳回", the refusal with its reason. */
+export function decisionForms(action: string, idField: string, id: number, approveText: string): string {
+  const hidden = `<input type="hidden" name="${esc(idField)}" value="${id}">`
+  const reasonId = `${esc(idField)}-reason-${id}`
+  return `<div class="actions"><form method="post" action="${esc(action)}">${hidden}
+<input type="hidden" name="approve" value="1"><button type="submit">${esc(approveText)}</button></form></div>
+<details><summary>驳回</summary><form method="post" action="${esc(action)}">
+${hidden}<input type="hidden" name="approve" value="0">
+<label for="${reasonId}">驳回原因</label><input id="${reasonId}" name="reason" maxlength="100" required>
+<div class="actions"><button type="submit" class="plain">确认驳回</button></div></form></details>`
+}
