@@ -451,18 +451,16 @@ export function pendingReviews(db: Database): ReviewItem[] {
         WHERE r.status = 'pending' ORDER BY r.id`,
     )
     .all() as { id: number; customer_id: number; kind: 'certify' | 'change'; payload: string; created_at: string; user_name: string }[]
-  return rows.map((r) => {
-    const row = customerRow(db, r.customer_id)
-    return {
-      id: r.id,
-      customerId: r.customer_id,
-      kind: r.kind,
-      createdAt: r.created_at,
-      userName: r.user_name,
-      data: JSON.parse(r.payload) as CompanyData,
-      before: r.kind === 'change' && row ? storedData(db, row) : null,
-    }
-  })
+  return rows.map((r) => ({
+    id: r.id,
+    customerId: r.customer_id,
+    kind: r.kind,
+    createdAt: r.created_at,
+    userName: r.user_name,
+    data: JSON.parse(r.payload) as CompanyData,
+    // Only a change has data in force to compare with.
+    before: (r.kind === 'change' && storedCompanyData(db, r.customer_id)) || null,
+  }))
 }
 
 export function clerkNamesOf(db: Database, ids: number[]): string {
