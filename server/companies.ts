@@ -337,7 +337,8 @@ export function readSubmission(db: Database, user: SessionUser, body: unknown, h
 
 /* ---------- writing ---------- */
 
-function writeData(db: Database, id: number, d: CompanyData, now: Date): void {
+/** Puts a record in force: the company's columns, its clerks in order and its papers. */
+export function writeData(db: Database, id: number, d: CompanyData, now: Date): void {
   db.prepare(
     `UPDATE customers SET name = ?, credit_code = ?, invoice_header = ?, depositary_bank = ?, bank_account = ?,
             license_expiration_date = ?, dangerous_chemicals_deadline = ?, legal_person = ?, legal_phone = ?,

@@ -1,7 +1,7 @@
 import type { Database, Rng } from '../index'
 import { hashPasswordSync } from '../../auth'
 import { addDaysYmd, ymdDash } from '../../clock'
-import { storedCompanyData } from '../../companies'
+import { storedCompanyData, writeData, type CompanyData } from '../../companies'
 import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../wallet'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 
@@ -26,20 +26,12 @@ const PAPERS = {
   frameworkAgreement: '/static/papers/framework-agreement.pdf',
 }
 
-interface Record {
-  taxId: string
-  invoiceHeader: string
-  bank: string
-  account: string
-  legal: string
-  legalPhone: string
-  license: string
-  permit: string
-  established: string
-  capital: string
+/** A record as the seed writes it: the region by its names, clerks by their place in CLERKS. */
+type Record = Omit<
+  CompanyData,
+  'name' | 'invoiceHeader' | 'registeredAddress' | 'countryId' | 'countryName' | 'provinceId' | 'provinceName' | 'cityId' | 'cityName' | 'clerkIds' | 'annexes'
+> & {
   region: [string, string, string]
-  office: string
-  registered: string
   clerks: number[]
 }
 
@@ -60,34 +52,37 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
       .get(path) as { id: number } | undefined)?.id
   const regionRow = (id: number) => db.prepare('SELECT id, name, parent_id FROM regions WHERE id = ?').get(id) as { id: number; name: string; parent_id: number }
 
-  const fill = (customerId: number, r: Record) => {
-    const cityId = regionId(r.region.join('/'))!
-    const city = regionRow(cityId)
+  // Every seeded company invoices under its own name and is registered where it has its office.
+  const fill = (customerId: number, name: string, { region, clerks, ...r }: Record) => {
+    const city = regionRow(regionId(region.join('/'))!)
     const province = regionRow(city.parent_id)
     const country = regionRow(province.parent_id)
-    db.prepare(
-      `UPDATE customers SET credit_code = ?, invoice_header = ?, depositary_bank = ?, bank_account = ?, legal_person = ?,
-              legal_phone = ?, license_expiration_date = ?, dangerous_chemicals_deadline = ?, establishment_date = ?,
-              registered_capital = ?, country_id = ?, country_name = ?, province_id = ?, province_name = ?, city_id = ?,
-              city_name = ?, office_address = ?, address = ?
-        WHERE id = ?`,
-    ).run(
-      r.taxId, r.invoiceHeader, r.bank, r.account, r.legal, r.legalPhone, r.license, r.permit, r.established, r.capital,
-      country.id, country.name, province.id, province.name, city.id, city.name, r.office, r.registered, customerId,
-    )
-    r.clerks.forEach((c, i) =>
-      db.prepare('INSERT INTO customer_clerks (customer_id, clerk_id, sort) VALUES (?, ?, ?)').run(customerId, clerkIds[c], i),
-    )
-    for (const [cat, path] of Object.entries(PAPERS))
-      db.prepare('INSERT INTO customer_annexes (customer_id, data_category, path, created_at) VALUES (?, ?, ?, ?)').run(customerId, cat, path, at)
+    const data: CompanyData = {
+      ...r,
+      name,
+      invoiceHeader: name,
+      registeredAddress: r.officeAddress,
+      countryId: country.id,
+      countryName: country.name,
+      provinceId: province.id,
+      provinceName: province.name,
+      cityId: city.id,
+      cityName: city.name,
+      clerkIds: clerks.map((c) => clerkIds[c]),
+      annexes: PAPERS,
+    }
+    writeData(db, customerId, data, now)
   }
 
-  const addCompany = (name: string, status: number, statusName: string) =>
-    Number(
+  const addCompany = (name: string, status: number, statusName: string, r: Record) => {
+    const id = Number(
       db
         .prepare(`INSERT INTO customers (name, account_auth_status, account_auth_status_name, created_at) VALUES (?, ?, ?, ?)`)
         .run(name, status, statusName, at).lastInsertRowid,
     )
+    fill(id, name, r)
+    return id
+  }
 
   const demoUser = db.prepare('SELECT id, real_name, login_name FROM users WHERE login_name = ?').get(DEMO_LOGIN) as {
     id: number
@@ -99,56 +94,48 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
     license_expiration_date: string
     dangerous_chemicals_deadline: string
   })
-  fill(demoCompany.id, {
+  fill(demoCompany.id, DEMO_COMPANY, {
     taxId: (db.prepare('SELECT credit_code FROM customers WHERE id = ?').get(demoCompany.id) as { credit_code: string }).credit_code,
-    invoiceHeader: DEMO_COMPANY,
-    bank: '中国工商银行杭州滨江支行',
-    account: `1202 0210 0990 ${rnd.digits(4)} ${rnd.digits(3)}`,
-    legal: '张伟',
+    depositaryBank: '中国工商银行杭州滨江支行',
+    bankAccount: `1202 0210 0990 ${rnd.digits(4)} ${rnd.digits(3)}`,
+    legalRepresentative: '张伟',
     legalPhone: '13800000001',
-    license: demoCompany.license_expiration_date,
-    permit: demoCompany.dangerous_chemicals_deadline,
-    established: '2012-05-18',
-    capital: '5000',
+    licenseExpirationDate: demoCompany.license_expiration_date,
+    dangerousChemicalsDeadline: demoCompany.dangerous_chemicals_deadline,
+    establishmentDate: '2012-05-18',
+    registeredCapital: '5000',
     region: ['中国', '浙江省', '杭州市'],
-    office: '浙江省杭州市滨江区江南大道1号',
-    registered: '浙江省杭州市滨江区江南大道1号',
+    officeAddress: '浙江省杭州市滨江区江南大道1号',
     clerks: [0, 2],
   })
 
-  const second = addCompany(SECOND_COMPANY, 1, '已认证')
-  fill(second, {
+  const second = addCompany(SECOND_COMPANY, 1, '已认证', {
     taxId: `91330106MA${rnd.digits(8)}`,
-    invoiceHeader: SECOND_COMPANY,
-    bank: '中国建设银行杭州西湖支行',
-    account: `3305 0161 ${rnd.digits(4)} 0000 ${rnd.digits(4)}`,
-    legal: '陈晨',
+    depositaryBank: '中国建设银行杭州西湖支行',
+    bankAccount: `3305 0161 ${rnd.digits(4)} 0000 ${rnd.digits(4)}`,
+    legalRepresentative: '陈晨',
     legalPhone: '13900001111',
-    license: days(2 * 365),
-    permit: days(45),
-    established: '2016-09-01',
-    capital: '2000',
+    licenseExpirationDate: days(2 * 365),
+    dangerousChemicalsDeadline: days(45),
+    establishmentDate: '2016-09-01',
+    registeredCapital: '2000',
     region: ['中国', '浙江省', '杭州市'],
-    office: '浙江省杭州市西湖区文三路90号',
-    registered: '浙江省杭州市西湖区文三路90号',
+    officeAddress: '浙江省杭州市西湖区文三路90号',
     clerks: [1],
   })
 
-  const expired = addCompany(EXPIRED_COMPANY, 1, '已认证')
-  fill(expired, {
+  const expired = addCompany(EXPIRED_COMPANY, 1, '已认证', {
     taxId: `91330901MA${rnd.digits(8)}`,
-    invoiceHeader: EXPIRED_COMPANY,
-    bank: '中国银行舟山分行',
-    account: `3580 ${rnd.digits(4)} ${rnd.digits(4)} 6688`,
-    legal: '林海',
+    depositaryBank: '中国银行舟山分行',
+    bankAccount: `3580 ${rnd.digits(4)} ${rnd.digits(4)} 6688`,
+    legalRepresentative: '林海',
     legalPhone: '',
-    license: days(-1),
-    permit: '9999-12-31',
-    established: '2009-03-12',
-    capital: '8000',
+    licenseExpirationDate: days(-1),
+    dangerousChemicalsDeadline: '9999-12-31',
+    establishmentDate: '2009-03-12',
+    registeredCapital: '8000',
     region: ['中国', '浙江省', '舟山市'],
-    office: '浙江省舟山市定海区海洋大道1号',
-    registered: '浙江省舟山市定海区海洋大道1号',
+    officeAddress: '浙江省舟山市定海区海洋大道1号',
     clerks: [3, 4],
   })
 
@@ -180,21 +167,18 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   msg.run(expired, '1', '系统通知', '营业执照即将到期，请及时更新企业信息。', when(3, 0).toISOString())
 
   // A user whose company waits for its first review.
-  const pendingCompany = addCompany(PENDING_COMPANY, 2, '审核中')
-  fill(pendingCompany, {
+  const pendingCompany = addCompany(PENDING_COMPANY, 2, '审核中', {
     taxId: `91330302MA${rnd.digits(8)}`,
-    invoiceHeader: PENDING_COMPANY,
-    bank: '温州银行鹿城支行',
-    account: `7330 ${rnd.digits(4)} ${rnd.digits(4)} 0018`,
-    legal: '黄磊',
+    depositaryBank: '温州银行鹿城支行',
+    bankAccount: `7330 ${rnd.digits(4)} ${rnd.digits(4)} 0018`,
+    legalRepresentative: '黄磊',
     legalPhone: PENDING_PHONE,
-    license: days(3 * 365),
-    permit: days(700),
-    established: '2019-11-11',
-    capital: '1000',
+    licenseExpirationDate: days(3 * 365),
+    dangerousChemicalsDeadline: days(700),
+    establishmentDate: '2019-11-11',
+    registeredCapital: '1000',
     region: ['中国', '浙江省', '温州市'],
-    office: '浙江省温州市鹿城区车站大道2号',
-    registered: '浙江省温州市鹿城区车站大道2号',
+    officeAddress: '浙江省温州市鹿城区车站大道2号',
     clerks: [5],
   })
   const pendingUser = Number(
