@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Database } from './db/index'
-import { fail, HttpFail } from './envelope'
+import { fail, HttpFail, int } from './envelope'
 
 /* ---------- passwords ---------- */
 
@@ -143,6 +143,12 @@ export function optionalUser(db: Database, now: () => Date = () => new Date()): 
 export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new HttpFail(SESSION_EXPIRED, 401)
   return request.user
+}
+
+/** Refuses a `userId` parameter, when one is sent, that is not the signed-in user. */
+export function assertSelf(user: SessionUser, src: unknown): void {
+  const userId = int(src, 'userId')
+  if (userId !== undefined && userId !== user.id) throw new HttpFail('无权操作其他用户的数据', 403)
 }
 
 /** Refuses a company the user does not belong to; answers the id. */

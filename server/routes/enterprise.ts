@@ -5,7 +5,7 @@ import { mkdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import { assertCustomer, assertSelf, currentUser } from '../auth'
 import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../companies'
 import type { AppContext } from '../context'
 import { HttpFail, int, ok, str } from '../envelope'
@@ -22,12 +22,6 @@ function extensionOf(name: string | undefined): string | undefined {
   return m ? m[1].toLowerCase() : undefined
 }
 
-/** `userId`, when sent, must be the signed-in user. */
-function sameUser(user: SessionUser, src: unknown): void {
-  const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new HttpFail('无权操作其他用户的数据', 403)
-}
-
 function companyParam(request: FastifyRequest, src: unknown, field: string): number | undefined {
   const user = currentUser(request)
   const id = int(src, field, { min: 1 })
@@ -39,7 +33,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
   const auth = { preHandler: ctx.requireUser }
 
   app.get('/selectEnterpriseInfo', auth, async (request) => {
-    sameUser(currentUser(request), request.query)
+    assertSelf(currentUser(request), request.query)
     const id = companyParam(request, request.query, 'customerId')
     return ok(id === undefined ? null : enterpriseInfo(db, id))
   })
@@ -60,7 +54,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/submit', auth, async (request) => {
     const user = currentUser(request)
-    sameUser(user, request.query)
+    assertSelf(user, request.query)
     companyParam(request, request.query, 'customerId')
     const body = request.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpFail('请求内容为空')

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import { assertCustomer, assertSelf, currentUser, type SessionUser } from '../auth'
 import { addDaysYmd, parseYmd, zonedAt } from '../clock'
 import type { AppContext } from '../context'
 import { HttpFail, int, num, oneOf, ok, str } from '../envelope'
@@ -12,8 +12,7 @@ const REFUND_TYPES = ['1'] as const
 
 function scope(request: FastifyRequest, src: unknown): { user: SessionUser; customerId: number } {
   const user = currentUser(request)
-  const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new HttpFail('无权操作其他用户的数据', 403)
+  assertSelf(user, src)
   const customerId = int(src, 'customerId', { required: true, min: 1 })
   return { user, customerId: assertCustomer(user, customerId) }
 }
