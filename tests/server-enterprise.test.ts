@@ -203,6 +203,24 @@ describe('companies of a user and switching', () => {
   })
 })
 
+describe('another user named in the parameters', () => {
+  it('is refused by the company, wallet, order-count and refund routes', async () => {
+    const other = userId(s.ctx, DEMO2_LOGIN)
+    const id = companyId(DEMO_COMPANY)
+    const q = `userId=${other}&customerId=${id}`
+    const answers = [
+      await get(`/api/enterprise/selectEnterpriseInfo?${q}`),
+      await post(`/api/enterprise/submit?${q}`, { id }),
+      await get(`/api/myWallet/selectBalance?${q}`),
+      await get(`/api/myWallet/verifyRefund?${q}`),
+      await post('/api/myWallet/insertBalanceLog', { userId: other, customerId: id, refundType: '1', balance: '1', opType: 5 }),
+      await get(`/api/hlAccountCenter/queryAccDealSum?${q}`),
+    ]
+    expect(answers.map((a) => [a.code, a.message])).toEqual(Array(6).fill([403, '无权操作其他用户的数据']))
+    expect(readWallet(s.ctx.db, id).freezeBalance).toBe(0)
+  })
+})
+
 describe('wallet and refunds', () => {
   it('lists the asked company first, then the others, in yuan', async () => {
     const second = companyId(SECOND_COMPANY)
