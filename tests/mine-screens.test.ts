@@ -259,11 +259,11 @@ describe('refund', () => {
     })
   })
 
-  async function openRefund(history: unknown[]) {
+  async function openRefund(history: unknown[] | 'never') {
     signIn()
     serve(p, {
       '/myWallet/selectBalance': { data: { list: [WALLETS[1]] } },
-      '/myWallet/selectBalanceLog': { data: { list: history, total: history.length } },
+      '/myWallet/selectBalanceLog': history === 'never' ? 'never' : { data: { list: history, total: history.length } },
       '/myWallet/insertBalanceLog': { data: { serialNo: 'TK1' } },
     })
     const page = mountPage(Refund)
@@ -286,6 +286,12 @@ describe('refund', () => {
     expect(page.el.querySelectorAll('.refund__entry-body')).toHaveLength(2)
     await tap(page.el, '退款历史三')
     expect(texts(page.el, '.refund__entry-body')[2]).toContain('退款金额300.00')
+  })
+
+  it('draws the history as loading until it has come', async () => {
+    const page = await openRefund('never')
+    expect(page.el.querySelector('.refund__history [data-load-state="loading"]')).not.toBeNull()
+    expect(page.el.querySelector('.refund__entry')).toBeNull()
   })
 
   it('lowers the amount on leaving the field, refuses an empty one, sends once and empties the form', async () => {
