@@ -168,6 +168,14 @@ describe('company form: screen', () => {
     expect(page.el.querySelector('.comp-box__edit')).not.toBeNull()
   })
 
+  it('modes 1 and 2 show a skeleton until the record has come, and no empty form to edit', async () => {
+    service({ '/enterprise/selectEnterpriseInfo': 'never' })
+    const page = await openForm(2)
+    expect(page.el.querySelector('[data-load-state="loading"]')).not.toBeNull()
+    expect(page.el.querySelector('input[placeholder="请输入企业全称"]')).toBeNull()
+    expect(page.el.querySelector('.comp-box__edit')).toBeNull()
+  })
+
   it('accountAuthStatus 5 hides "修改"', async () => {
     service({ '/enterprise/selectEnterpriseInfo': { data: { ...RECORD, accountAuthStatus: 5, accountAuthStatusName: '变更审核中' } } })
     const page = await openForm(2)
