@@ -166,12 +166,12 @@ test('applies for a bill with a vehicle and a document, changes its vehicles, ge
   await cars.getByRole('checkbox', { name: '浙B·6F073' }).click()
   await cars.getByRole('button', { name: '确定' }).click()
   await expect(sheet.locator('.change__value')).toHaveText('浙B·6F073')
-  await expect(view.locator('.view__row', { hasText: '槽车号码' })).toContainText('浙A·8C261')
+  await expect(view.locator('.info-row', { hasText: '槽车号码' })).toContainText('浙A·8C261')
   await shot(page, 'pickup-bill-change')
   await sheet.getByRole('button', { name: '提交槽车变更' }).click()
   await expectToast(page, '操作成功！')
   await expect(sheet).toBeHidden()
-  await expect(view.locator('.view__row', { hasText: '槽车号码' })).toContainText('浙B·6F073')
+  await expect(view.locator('.info-row', { hasText: '槽车号码' })).toContainText('浙B·6F073')
   await shot(page, 'pickup-bill-view')
 
   // The seller ships 11.5 of the 12 tonnes.

@@ -29,7 +29,7 @@ beforeEach(() => {
 
 const byText = (root: ParentNode, sel: string, text: string) =>
   [...root.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent!.trim() === text)!
-const rowText = (el: HTMLElement, label: string, sel = '.view__row') =>
+const rowText = (el: HTMLElement, label: string, sel = '.info-row') =>
   [...el.querySelectorAll<HTMLElement>(sel)].find((r) => r.firstElementChild?.textContent?.trim() === label)
 const closed = () => new Promise((r) => setTimeout(r, 50))
 
