@@ -39,3 +39,25 @@ export function userId(ctx: { db: import('../server/db/index').Database }, login
   if (!row) throw new Error(`no user ${loginName}`)
   return row.id
 }
+
+/** A seeded user signed in: id, a fresh token and the company they last worked for. */
+export function sessionOf(ctx: { db: import('../server/db/index').Database; issueToken(id: number): string }, loginName: string) {
+  const id = userId(ctx, loginName)
+  const row = ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(id) as { c: number }
+  return { id, token: ctx.issueToken(id), customerId: row.c }
+}
+
+type Json = Record<string, any>
+
+/**
+ * GET and POST on the app, answering the parsed envelope; sent with `token()` unless a call
+ * gives its own (null: signed out). Getters, as the app and the token are new for every test.
+ */
+export function jsonCalls(app: () => { inject: import('fastify').FastifyInstance['inject'] }, token: () => string | null) {
+  const headers = (t: string | null) => (t ? { token: t } : {})
+  return {
+    get: async (url: string, t: string | null = token()): Promise<Json> => (await app().inject({ url, headers: headers(t) })).json(),
+    post: async (url: string, body?: unknown, t: string | null = token()): Promise<Json> =>
+      (await app().inject({ method: 'POST', url, payload: body as object, headers: headers(t) })).json(),
+  }
+}

@@ -6,7 +6,7 @@ import { RELATED_COMPANIES } from '../server/db/seeds/09_pickup'
 import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 import { readWallet } from '../server/wallet'
 import { billItemsOfOrder, hasInvoiceableBills } from '../server/pickBills'
-import { startApp, userId } from './server-fixture'
+import { jsonCalls, sessionOf, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 type Json = Record<string, any>
@@ -20,16 +20,11 @@ let key = 0
 // The seeded clock is 1 March 2024, 16:00 in the platform's zone.
 beforeEach(async () => {
   s = await startApp()
-  me = userId(s.ctx, DEMO_LOGIN)
-  token = s.ctx.issueToken(me)
-  customerId = (s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(me) as { c: number }).c
+  ;({ id: me, token, customerId } = sessionOf(s.ctx, DEMO_LOGIN))
 })
 afterEach(() => s.close())
 
-const get = async (url: string, t: string | null = token): Promise<Json> =>
-  (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
-const post = async (url: string, body?: unknown, t: string | null = token): Promise<Json> =>
-  (await s.app.inject({ method: 'POST', url, payload: body as object, headers: t ? { token: t } : {} })).json()
+const { get, post } = jsonCalls(() => s.app, () => token)
 const newKey = () => `test-key-${++key}-${Date.now()}`
 
 const db = () => s.ctx.db

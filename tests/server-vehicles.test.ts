@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
 import { DEMO_CARS } from '../server/db/seeds/09_pickup'
-import { startApp, userId } from './server-fixture'
+import { jsonCalls, sessionOf, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 type Json = Record<string, any>
@@ -15,16 +15,11 @@ let me: number
 
 beforeEach(async () => {
   s = await startApp()
-  me = userId(s.ctx, DEMO_LOGIN)
-  token = s.ctx.issueToken(me)
-  customerId = (s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(me) as { c: number }).c
+  ;({ id: me, token, customerId } = sessionOf(s.ctx, DEMO_LOGIN))
 })
 afterEach(() => s.close())
 
-const get = async (url: string, t: string | null = token): Promise<Json> =>
-  (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
-const post = async (url: string, body?: unknown, t: string | null = token): Promise<Json> =>
-  (await s.app.inject({ method: 'POST', url, payload: body as object, headers: t ? { token: t } : {} })).json()
+const { get, post } = jsonCalls(() => s.app, () => token)
 const list = () => get(`/api/hlAccountCenter/selectOrderCar?userId=${me}&customerId=${customerId}`)
 
 describe('vehicles', () => {
@@ -58,9 +53,7 @@ describe('vehicles', () => {
   })
 
   it("keeps other companies' vehicles out of reach", async () => {
-    const other = userId(s.ctx, UNCERTIFIED_LOGIN)
-    const t = s.ctx.issueToken(other)
-    const theirs = (s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(other) as { c: number }).c
+    const { id: other, token: t, customerId: theirs } = sessionOf(s.ctx, UNCERTIFIED_LOGIN)
     const mine = (await list()).data[0]
     expect((await get(`/api/hlAccountCenter/selectOrderCar?customerId=${customerId}`, t)).code).toBe(403)
     expect((await post(`/api/hlAccountCenter/deleteOrderCar?pkId=${mine.pkId}`, undefined, t)).code).toBe(404)
