@@ -176,9 +176,8 @@ details summary{cursor:pointer;color:#e35c1c;min-height:36px;display:flex;align-
 .error{color:#e24949;margin:8px 0}.login button{width:100%;margin-top:14px}
 `
 
-// A tap on a document link hands its address to the client that embeds the page; the client
-// opens it (Part of the client's management view). The client is served from this service, so
-// the page's own origin is the client's.
+// A tap on a document link hands its address to the client that embeds the page, which opens it
+// in its document viewer. The client is served from this service, so the page's own origin is the client's.
 const SCRIPT = `
 document.addEventListener('click', function (e) {
   var a = e.target && e.target.closest ? e.target.closest('a.flow-doc') : null;
