@@ -503,6 +503,52 @@ describe('order data', () => {
     expect(text(page.el.querySelector('.odata__block'))).toBe('丙烷已提货数量 0 吨待提货数量 12.5 吨')
   })
 
+  it('asks for a chosen interval, and a retry after a failure asks for it again', async () => {
+    vi.setSystemTime(new Date(2024, 4, 9, 10, 0))
+    let fail = false
+    serve(p, { '/myOrder/myOrderAmt': () => (fail ? envelope(null, 500, '服务器内部错误') : ok([])) })
+    const page = mountPage(OrderData)
+    page.load()
+    await flush(10)
+    ;(page.el.querySelector('.odata__range') as HTMLElement).click()
+    await flush(5)
+    fail = true
+    pickerAnswers(document.querySelector('.van-calendar')!, [new Date(2024, 3, 2), new Date(2024, 3, 20)])
+    await flush(10)
+    expect(text(page.el.querySelector('.odata__range'))).toBe('2024-04-02 至 2024-04-20')
+    expect(page.el.querySelector('[data-load-state="failed"]')).not.toBeNull()
+    fail = false
+    buttonOf(page.el, '重新加载')!.click()
+    await flush(10)
+    const sent = calls(p, '/myOrder/myOrderAmt').map((c) => [c.beginDate, c.endDate])
+    expect(sent).toEqual([['20240501', '20240509'], ['20240402', '20240420'], ['20240402', '20240420']])
+  })
+
+  it('shows the loading state for a newly chosen interval and drops a slower reply to the one before', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    serve(p, { '/myOrder/myOrderAmt': () => new Promise((r) => answers.push(r)) as never })
+    const page = mountPage(OrderData)
+    page.load()
+    await flush(5)
+    answers[0](ok([{ productName: '丙烷', hasPickUpAmt: 1, waitPickUpAmt: 2 }]))
+    await flush(10)
+    const choose = async (a: Date, b: Date) => {
+      ;(page.el.querySelector('.odata__range') as HTMLElement).click()
+      await flush(5)
+      pickerAnswers(document.querySelector('.van-calendar')!, [a, b])
+      await flush(5)
+    }
+    await choose(new Date(2024, 1, 1), new Date(2024, 1, 10))
+    expect(page.el.querySelector('[data-load-state="loading"]')).not.toBeNull()
+    expect(page.el.textContent).not.toContain('暂无数据')
+    await choose(new Date(2024, 1, 11), new Date(2024, 1, 20))
+    answers[2](ok([{ productName: '丁烷', hasPickUpAmt: 3, waitPickUpAmt: 4 }]))
+    await flush(10)
+    answers[1](ok([{ productName: '混合碳四', hasPickUpAmt: 5, waitPickUpAmt: 6 }]))
+    await flush(10)
+    expect([...page.el.querySelectorAll('.odata__name')].map(text)).toEqual(['丁烷'])
+  })
+
   it('a reply without data leaves the list empty', async () => {
     serve(p, { '/myOrder/myOrderAmt': () => ok(null) })
     const page = mountPage(OrderData)
