@@ -265,6 +265,11 @@ export function sellerAnswer(ctx: AppContext, order: OrderRow, staffId: number, 
 
 type ChangeFields = Omit<ChangeRow, 'id' | 'order_id'>
 
+// Bounds of the terms staff may set (yuan per tonne, tonnes).
+const MAX_PRICE = 1000000
+const MAX_AMT = 100000
+const MAX_FREIGHT = 100000
+
 function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): ChangeFields {
   const same = (a: unknown, b: unknown) => a === undefined || a === b
   const out: ChangeFields = {
@@ -272,16 +277,19 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
     address_id: null, addressee: null, tel: null, country_name: null, province_name: null, city_name: null, detail_address: null,
   }
   if (change.dealPrice !== undefined) {
-    if (!(change.dealPrice > 0) || change.dealPrice > 1e6) throw new HttpFail('单价须大于0')
+    if (!(change.dealPrice > 0)) throw new HttpFail('单价须大于0')
+    if (change.dealPrice > MAX_PRICE) throw new HttpFail(`单价不能超过${MAX_PRICE}元/吨`)
     if (!same(round(change.dealPrice), order.deal_price)) out.deal_price = round(change.dealPrice)
   }
   if (change.dealAmt !== undefined) {
-    if (!(change.dealAmt > 0) || change.dealAmt > 100000) throw new HttpFail('数量须大于0')
+    if (!(change.dealAmt > 0)) throw new HttpFail('数量须大于0')
+    if (change.dealAmt > MAX_AMT) throw new HttpFail(`数量不能超过${MAX_AMT}吨`)
     if (!same(round(change.dealAmt, 3), order.deal_amt)) out.deal_amt = round(change.dealAmt, 3)
   }
   const way = change.pickUpWay ?? order.pick_up_way
   if (change.freight !== undefined) {
-    if (change.freight < 0 || change.freight > 1e5) throw new HttpFail('运费单价不能小于0')
+    if (change.freight < 0) throw new HttpFail('运费单价不能小于0')
+    if (change.freight > MAX_FREIGHT) throw new HttpFail(`运费单价不能超过${MAX_FREIGHT}元/吨`)
     if (way === 1 && change.freight > 0) throw new HttpFail('自提订单没有运费')
   }
   const freight = way === 1 ? 0 : change.freight ?? order.freight

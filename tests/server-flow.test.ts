@@ -111,6 +111,24 @@ describe('orders section', () => {
     expect(order(dealNo)).toMatchObject({ ctrm_sp_status: 1, cancel_flag: 0 })
   })
 
+  it.each([
+    ['dealPrice', '99999999999999999999', '单价不能超过1000000元/吨'],
+    ['dealPrice', '-5', '单价须大于0'],
+    ['dealAmt', '99999999999999999999', '数量不能超过100000吨'],
+    ['dealAmt', '-1', '数量须大于0'],
+    ['freight', '99999999999999999999', '运费单价不能超过100000元/吨'],
+    ['freight', '-1', '运费单价不能小于0'],
+  ])('a changed %s of %s is refused with "%s" and nothing waits', async (field, value, message) => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    const o = order(dealNo)
+    const address = s.ctx.db.prepare('SELECT id FROM receiver_addresses WHERE customer_id = ?').get(o.customer_id) as { id: number }
+    await post('/flow/orders/change', { dealNo, pickUpWay: 2, addressId: address.id, [field]: value }, cookie)
+    expect(await page(cookie)).toContain(message)
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_changes WHERE order_id = ?').get(o.id)).toEqual({ n: 0 })
+    expect(order(dealNo).ctrm_sp_status).toBe(0)
+  })
+
   it('shows what it lists escaped', async () => {
     const cookie = await signIn()
     s.ctx.db.prepare("UPDATE orders SET buyer_name = '<img src=x onerror=alert(1)>' WHERE deal_no = ?").run(sellerTurnOrder())
