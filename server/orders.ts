@@ -189,8 +189,8 @@ const isRunning = (s: number) => RUNNING.includes(s)
 
 /** The flags of the order list; `busy` = an application or split waits. */
 export function actionFlags(db: Database, order: OrderRow, now: Date) {
-  const busy = !!order.split_pending || !!waitingRequest(db, order.id)
   const waiting = waitingRequest(db, order.id)
+  const busy = !!order.split_pending || !!waiting
   const splitAmt = Math.max(0, round(order.residue_amt, 3))
   const today = ymd(now)
   const flag = (kind: RequestKind, allowed: boolean) => (waiting?.kind === kind ? -1 : !busy && allowed ? 1 : 0)
@@ -532,7 +532,7 @@ export const ORDER_SELECT = `SELECT o.*, (SELECT p.pic_path FROM listing_picture
 export type OrderWithPic = OrderRow & { pic_path: string | null }
 
 export const productShowName = (o: OrderRow) => `${o.product_name}（${o.warehouse_name}）`
-const wayName = (way: number) => (way === 1 ? '自提' : '配送')
+export const wayName = (way: number) => (way === 1 ? '自提' : '配送')
 
 /** The order list's record (also the detail view's progress record). */
 export function orderRecord(db: Database, o: OrderWithPic, now: Date, undos: number) {

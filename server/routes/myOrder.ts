@@ -22,6 +22,17 @@ export function dayField(src: unknown, field: string): string | undefined {
   return compact
 }
 
+/**
+ * The instants between which orders were placed from `beginDate` through `endDate`: the platform's
+ * days, each from its midnight to the next; an absent end leaves that side open.
+ */
+function placedWithin(src: unknown): { from: string; to: string } {
+  const begin = dayField(src, 'beginDate')
+  const end = dayField(src, 'endDate')
+  if (begin && end && end < begin) throw new HttpFail('结束日期不能早于开始日期')
+  return { from: begin ? zonedAt(begin).toISOString() : '', to: end ? zonedAt(addDaysYmd(end, 1)).toISOString() : '9999' }
+}
+
 /** The operator a request names must be the signed-in user. */
 export function assertOperator(user: SessionUser, src: unknown): void {
   const userId = int(src, 'userId')
@@ -50,24 +61,13 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     const customerId = assertCustomer(user, int(q, 'customerId', { required: true, min: 1 }))
     const { pageSize, offset } = page(q)
     const states = statesOf(int(q, 'dealStatus') ?? -1)
-    const begin = dayField(q, 'beginDate')
-    const end = dayField(q, 'endDate')
-    if (begin && end && end < begin) throw new HttpFail('结束日期不能早于开始日期')
+    const { from, to } = placedWithin(q)
     settleDue(ctx)
-    const where = ['o.customer_id = ?']
-    const args: unknown[] = [customerId]
+    const where = ['o.customer_id = ?', 'o.created_at >= ?', 'o.created_at < ?']
+    const args: unknown[] = [customerId, from, to]
     if (states) {
       where.push(`o.deal_status IN (${states.map(() => '?').join(', ')})`)
       args.push(...states)
-    }
-    // Dates are the platform's: a day runs from its midnight to the next.
-    if (begin) {
-      where.push('o.created_at >= ?')
-      args.push(zonedAt(begin).toISOString())
-    }
-    if (end) {
-      where.push('o.created_at < ?')
-      args.push(zonedAt(addDaysYmd(end, 1)).toISOString())
     }
     const sql = where.join(' AND ')
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n
@@ -147,9 +147,7 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     const q = request.query
     assertOperator(user, q)
     const customerId = assertCustomer(user, int(q, 'customerId', { required: true, min: 1 }))
-    const begin = dayField(q, 'beginDate')
-    const end = dayField(q, 'endDate')
-    if (begin && end && end < begin) throw new HttpFail('结束日期不能早于开始日期')
+    const { from, to } = placedWithin(q)
     settleDue(ctx)
     // Confirmed orders placed in the interval; only running and overdue ones still wait for pick-up.
     const live = [...RUNNING, 4].join(', ')
@@ -161,11 +159,7 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
           WHERE customer_id = ? AND confirmed_at IS NOT NULL AND created_at >= ? AND created_at < ?
           GROUP BY product_name ORDER BY product_name`,
       )
-      .all(
-        customerId,
-        begin ? zonedAt(begin).toISOString() : '',
-        end ? zonedAt(addDaysYmd(end, 1)).toISOString() : '9999',
-      )
+      .all(customerId, from, to)
     return ok(rows)
   })
 }

@@ -2,13 +2,13 @@
 // change the terms) and the decisions on cancellations, delays and early closes.
 import type { AppContext } from '../../context'
 import { HttpFail, int, num, oneOf, str } from '../../envelope'
-import { KIND_NAMES, loadOrder, sellerAnswer, decideRequest, settleDue, type OrderRow, type RequestKind, type TermChange } from '../../orders'
+import {
+  KIND_NAMES, loadOrder, sellerAnswer, decideRequest, settleDue, wayName, type OrderRow, type RequestKind, type TermChange,
+} from '../../orders'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 
 const LIMIT = 30
-
-const wayName = (way: number) => (way === 1 ? '自提' : '配送')
 
 function orderLines(o: OrderRow): string {
   const address =
