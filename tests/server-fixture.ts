@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../server/app'
+import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 
 export const FIXED_NOW = new Date('2024-03-01T08:00:00.000Z')
 
@@ -60,4 +62,16 @@ export function jsonCalls(app: () => { inject: import('fastify').FastifyInstance
     post: async (url: string, body?: unknown, t: string | null = token()): Promise<Json> =>
       (await app().inject({ method: 'POST', url, payload: body as object, headers: headers(t) })).json(),
   }
+}
+
+/** A staff session of the management page (the demo staff), as its cookie header value. */
+export async function staffCookie(app: FastifyInstance, cid = ''): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/flow/login',
+    payload: new URLSearchParams({ loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false), cid }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  if (res.statusCode !== 303) throw new Error(`staff sign-in answered ${res.statusCode}`)
+  return String(res.headers['set-cookie']).split(';')[0]
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
-import { startApp } from './server-fixture'
+import { staffCookie, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 let s: Started
@@ -23,12 +23,7 @@ async function post(url: string, fields: Record<string, string | number>, cookie
   })
 }
 
-async function signIn(cid = ''): Promise<string> {
-  const res = await post('/flow/login', { loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false), cid })
-  expect(res.statusCode).toBe(303)
-  const set = String(res.headers['set-cookie'])
-  return set.split(';')[0]
-}
+const signIn = () => staffCookie(s.app)
 
 const page = async (cookie?: string, query = '') =>
   (await s.app.inject({ url: '/flow/' + query, headers: cookie ? { cookie } : {} })).body

@@ -4,7 +4,7 @@ import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/db/seeds/07_orders'
 import { decideRequest, loadOrder } from '../server/orders'
 import { BILL } from '../server/pickBills'
-import { startApp, userId } from './server-fixture'
+import { sessionOf, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 type Json = Record<string, any>
@@ -17,9 +17,7 @@ let customerId: number
 // The seed runs at 2024-03-01 16:00 in Shanghai (08:00 UTC).
 beforeEach(async () => {
   s = await startApp()
-  me = userId(s.ctx, DEMO_LOGIN)
-  token = s.ctx.issueToken(me)
-  customerId = (s.ctx.db.prepare('SELECT last_customer_id AS c FROM users WHERE id = ?').get(me) as { c: number }).c
+  ;({ id: me, token, customerId } = sessionOf(s.ctx, DEMO_LOGIN))
 })
 afterEach(() => s.close())
 
