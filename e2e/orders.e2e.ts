@@ -183,3 +183,38 @@ test('the detail view lists the order\'s bills and withdraws one', async ({ page
   await expect(base).toContainText('确认订单信息')
   await expect(base.getByRole('button', { name: '确认订单' })).toHaveCount(0)
 })
+
+test('on a slow network each order screen shows its loading state until the reply; the back closes the date calendar', async ({ page, world }) => {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const running = seeded(world, me.customerId!, 'running')
+  await page.route('**/api/myOrder/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000))
+    await route.continue()
+  })
+  const screens: Array<[string, string, string]> = [
+    ['pagesOrder/orderList', '', '.ocard'],
+    ['pagesOrder/orderData', '', '.odata__block'],
+    ['pagesOrder/orderDetailView', `?id=${running}`, '.oblock'],
+    ['pagesOrder/orderBaseView', `?flag=1&id=${running}`, '.base__card'],
+  ]
+  for (const [path, query, content] of screens) {
+    await page.goto(`${world.url}/#/${path}${query}`)
+    const screen = topPage(page, path)
+    await expect(screen.locator('[data-load-state="loading"]').first()).toBeVisible()
+    await expect(screen).not.toContainText('暂无数据')
+    await expect(screen.locator(content).first()).toBeVisible({ timeout: 10000 })
+    await shot(page, `orders-slow-${path.split('/')[1]}`)
+  }
+  await page.unroute('**/api/myOrder/**')
+
+  for (const path of ['pagesOrder/orderList', 'pagesOrder/orderData']) {
+    await page.goto(`${world.url}/#/${path}`)
+    const screen = topPage(page, path)
+    await screen.getByRole('button', { name: '请选择日期范围' }).click()
+    const calendar = page.locator('.van-calendar').first()
+    await expect(calendar).toBeVisible()
+    await page.goBack()
+    await expect(calendar).toBeHidden()
+    await expect(screen).toBeVisible()
+  }
+})
