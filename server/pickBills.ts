@@ -81,8 +81,9 @@ export interface BillCar {
   idCard: string
 }
 
-const round = (n: number, digits = 2) => Number(n.toFixed(digits))
-const round3 = (n: number) => round(n, 3)
+/** Yuan to the cent (or `digits` places); tonnes to three places. */
+export const round = (n: number, digits = 2) => Number(n.toFixed(digits))
+export const round3 = (n: number) => round(n, 3)
 
 export const settlementPrice = (o: OrderRow) => round(o.deal_price + o.freight)
 export const wayName = (way: number) => (way === 1 ? '槽车运输' : '配送')

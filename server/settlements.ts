@@ -7,7 +7,7 @@ import type { Database } from './db/index'
 import { HttpFail } from './envelope'
 import { notifyCompany } from './messages'
 import type { OrderRow } from './orders'
-import { canMakeInvoice, type BillRow } from './pickBills'
+import { canMakeInvoice, round, type BillRow } from './pickBills'
 import { claimSubmitKey } from './submitKeys'
 
 const TITLE = '结算单消息'
@@ -26,8 +26,6 @@ export interface SettlementRow {
   status: number
   created_at: string
 }
-
-const round = (n: number) => Number(n.toFixed(2))
 
 /** The company's invoice title and tax number as its records hold them. */
 export function invoiceDataOf(db: Database, customerId: number): { invoiceHeader: string; taxId: string } {

@@ -6,6 +6,7 @@ import type { Database } from './db/index'
 import { HttpFail } from './envelope'
 import { notifyCompany } from './messages'
 import { actionFlags, deadlineFor, loadOrderById, nextDealNo, precheck, refreshOrderState, ST, type OrderRow } from './orders'
+import { round, round3 } from './pickBills'
 import { claimSubmitKey } from './submitKeys'
 
 const TITLE = '拆单消息'
@@ -28,9 +29,6 @@ export interface SplitShare {
   childCustomerId: number
   childDealAmt: number
 }
-
-const round = (n: number, digits = 2) => Number(n.toFixed(digits))
-const round3 = (n: number) => round(n, 3)
 
 /** The buyer companies a company may hand a share to. */
 export function relatedCompanies(db: Database, customerId: number): { customerId: number; customerName: string }[] {
