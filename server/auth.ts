@@ -156,3 +156,12 @@ export function assertCustomer(user: SessionUser, customerId: number): number {
   if (!user.customerIds.includes(customerId)) throw new HttpFail('无权访问该企业的数据', 403)
   return customerId
 }
+
+/** The user and the company a request names in `customerId` (one of the user's), after assertSelf. */
+export function requestCompany(request: FastifyRequest, src: unknown): { user: SessionUser; customerId: number } {
+  const user = currentUser(request)
+  assertSelf(user, src)
+  const customerId = int(src, 'customerId', { min: 1 })
+  if (customerId === undefined) throw new HttpFail('请先完成企业认证')
+  return { user, customerId: assertCustomer(user, customerId) }
+}

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { currentUser, requestCompany, type SessionUser } from '../auth'
 import type { AppContext } from '../context'
 import type { Database } from '../db/index'
 import { HttpFail, int, ok, str } from '../envelope'
@@ -20,16 +20,6 @@ export const CAR_SELECT = `
   SELECT id AS pkId, car_no AS carNo, driver_name AS driverName, telephone, id_card AS idCard,
          user_id AS userId, customer_id AS customerId
     FROM order_cars`
-
-/** The company a request names, which must be one of the user's; `userId`, when sent, must be the user. */
-function scope(request: FastifyRequest, src: unknown): { user: SessionUser; customerId: number } {
-  const user = currentUser(request)
-  const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new HttpFail('无权操作其他用户的数据', 403)
-  const customerId = int(src, 'customerId', { min: 1 })
-  if (customerId === undefined) throw new HttpFail('请先完成企业认证')
-  return { user, customerId: assertCustomer(user, customerId) }
-}
 
 /** The company's vehicles, in the order they were added. */
 export function companyCars(db: Database, customerId: number): CarRow[] {
@@ -60,12 +50,12 @@ export default function vehicles(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/selectOrderCar', auth, async (request) => {
-    const { customerId } = scope(request, request.query)
+    const { customerId } = requestCompany(request, request.query)
     return ok(companyCars(db, customerId))
   })
 
   app.post('/insertOrderCar', auth, async (request) => {
-    const { user, customerId } = scope(request, request.body)
+    const { user, customerId } = requestCompany(request, request.body)
     const f = carFields(request.body)
     const at = ctx.now().toISOString()
     const row = db
@@ -78,7 +68,7 @@ export default function vehicles(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/updateOrderCar', auth, async (request) => {
-    const { user, customerId } = scope(request, request.body)
+    const { user, customerId } = requestCompany(request, request.body)
     const pkId = int(request.body, 'pkId', { required: true, min: 1 })
     if (ownCar(user, pkId).customerId !== customerId) throw new HttpFail('车辆不存在', 404)
     const f = carFields(request.body)
