@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import { platform } from '@/platform'
 import { uploadPic } from '@/common/upload'
 import { toast } from '@/common/utils'
@@ -13,12 +12,9 @@ export const UPLOAD_TIMED_OUT = '上传失败，请重新上传'
  * guard is still taken.
  */
 export function useGuardedUpload() {
-  const busy = ref(false)
-
   async function upload(onStored: (address: string) => void): Promise<void> {
     const { feedback, files } = platform
     feedback.showLoading('上传中')
-    busy.value = true
     let ended = false
     const guard = setTimeout(() => {
       ended = true
@@ -27,7 +23,6 @@ export function useGuardedUpload() {
     }, UPLOAD_GUARD_MS)
     // Only the first of the reply and the guard takes the indicator away.
     const end = () => {
-      busy.value = false
       if (ended) return
       ended = true
       clearTimeout(guard)
@@ -49,5 +44,5 @@ export function useGuardedUpload() {
     if (address !== null) onStored(address)
   }
 
-  return { busy, upload }
+  return { upload }
 }
