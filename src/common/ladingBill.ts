@@ -131,9 +131,16 @@ export function dayOf(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
-export function addDays(day: string, n: number): string {
+/** The local midnight of a YYYY-MM-DD day. */
+export function dateOf(day: string): Date {
   const [y, m, d] = day.split('-').map(Number)
-  return dayOf(new Date(y, m - 1, d + n))
+  return new Date(y, m - 1, d)
+}
+
+export function addDays(day: string, n: number): string {
+  const d = dateOf(day)
+  d.setDate(d.getDate() + n)
+  return dayOf(d)
 }
 
 const later = (a: string, b: string) => (b && b > a ? b : a)
