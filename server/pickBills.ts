@@ -170,10 +170,11 @@ export function billTemplate(ctx: AppContext, o: OrderRow) {
   }
 }
 
-const payWayName = (codes: string) =>
+/** The names of a bill's stored payment ways ("4,1"), in the usual order. */
+export const payWayName = (codes: string, separator = ',') =>
   PAY_WAY_CODES.filter((c) => codes.split(',').includes(c))
     .map((c) => PAY_WAY_NAMES[c])
-    .join(',')
+    .join(separator)
 
 /** An existing bill as the bill view reads it. */
 export function billRecord(db: Database, b: BillRow, o: OrderRow) {

@@ -2,18 +2,17 @@
 // shipping of approved ones with the tonnes that actually left the depot.
 import type { AppContext } from '../../context'
 import { HttpFail, int, num, oneOf } from '../../envelope'
-import { BILL, billCars, billTitle, decideBill, shipBill, type BillRow } from '../../pickBills'
+import { BILL, billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../pickBills'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 
 const LIMIT = 30
-const PAY_NAMES: Record<string, string> = { '1': '余额支付', '2': '现场刷卡', '5': '现场电汇', '4': '信用支付' }
 
 type Listed = BillRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
 
 function lines(ctx: AppContext, b: Listed): string {
   const cars = billCars(ctx.db, b.id).map((c) => `${c.carNo}${c.driverName ? `（${c.driverName}${c.telephone ? ' ' + c.telephone : ''}）` : ''}`)
-  const pay = b.pay_way.split(',').map((c) => PAY_NAMES[c] ?? c).join('、')
+  const pay = payWayName(b.pay_way, '、')
   const where =
     b.pick_up_way === 2
       ? `<div>配送：${esc(`${b.country_name}${b.province_name}${b.city_name}${b.detail_address}（${b.addressee} ${b.tel}）`)}${
