@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { requestCompany } from '../auth'
 import type { AppContext } from '../context'
 import type { Database } from '../db/index'
 import { HttpFail, int, ok, oneOf, str } from '../envelope'
@@ -32,16 +32,6 @@ const ADDRESS_SELECT = `
     JOIN regions c ON c.id = a.country
     JOIN regions p ON p.id = a.province
     JOIN regions t ON t.id = a.city`
-
-/** The company a request names, which must be one of the signed-in user's; `userId`, when sent, must be the user. */
-function scope(request: FastifyRequest, src: unknown): { user: SessionUser; customerId: number } {
-  const user = currentUser(request)
-  const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new HttpFail('无权操作其他用户的数据', 403)
-  const customerId = int(src, 'customerId', { min: 1 })
-  if (customerId === undefined) throw new HttpFail('请先完成企业认证')
-  return { user, customerId: assertCustomer(user, customerId) }
-}
 
 function ownAddress(db: Database, pkId: number, customerId: number): AddressRow {
   const row = db.prepare(`${ADDRESS_SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(pkId, customerId) as AddressRow | undefined
@@ -98,12 +88,12 @@ export default function address(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/selectReceiverAddress', auth, async (request) => {
-    const { customerId } = scope(request, request.query)
+    const { customerId } = requestCompany(request, request.query)
     return ok(db.prepare(`${ADDRESS_SELECT} WHERE a.customer_id = ? ORDER BY a.id`).all(customerId))
   })
 
   app.post('/insertReceiverAddress', auth, async (request) => {
-    const { user, customerId } = scope(request, request.body)
+    const { user, customerId } = requestCompany(request, request.body)
     const f = addressFields(db, request.body)
     const at = ctx.now().toISOString()
     const id = db.transaction(() => {
@@ -122,7 +112,7 @@ export default function address(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/updateReceiverAddress', auth, async (request) => {
-    const { customerId } = scope(request, request.body)
+    const { customerId } = requestCompany(request, request.body)
     const pkId = int(request.body, 'pkId', { required: true, min: 1 })
     ownAddress(db, pkId, customerId)
     const f = addressFields(db, request.body)
@@ -137,7 +127,7 @@ export default function address(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/setDefaultAddress', auth, async (request) => {
-    const { customerId } = scope(request, request.query)
+    const { customerId } = requestCompany(request, request.query)
     const pkId = int(request.query, 'pkId', { required: true, min: 1 })
     const flag = oneOf(request.query, 'defaultAddress', [0, 1] as const) ?? 1
     ownAddress(db, pkId, customerId)
@@ -149,7 +139,7 @@ export default function address(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/deleteReceiverAddress', auth, async (request) => {
-    const { customerId } = scope(request, request.query)
+    const { customerId } = requestCompany(request, request.query)
     const pkId = int(request.query, 'pkId', { required: true, min: 1 })
     ownAddress(db, pkId, customerId)
     db.prepare('DELETE FROM receiver_addresses WHERE id = ?').run(pkId)
