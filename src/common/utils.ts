@@ -86,3 +86,11 @@ export async function showFile(url: string, title?: string): Promise<void> {
     fail(err)
   }
 }
+
+/**
+ * Runs a screen step without waiting for it. A step that stops on a failed call ends silently:
+ * the request client has already told the user.
+ */
+export function quietly(p: Promise<unknown>): void {
+  void p.catch(() => undefined)
+}
