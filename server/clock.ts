@@ -93,3 +93,9 @@ export function zonedAt(date: string, hour = 0, minute = 0): Date {
   }
   return new Date(t)
 }
+
+/** 'YYYYMMDD' → 'YYYY-MM-DD' for display; any other text as it is, '' when absent. */
+export function dashYmd(text: string | null | undefined): string {
+  if (!text) return ''
+  return /^\d{8}$/.test(text) ? `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}` : text
+}

@@ -1,7 +1,7 @@
 // The order's state machine: who may do what in which state, and what each step writes.
 // Routes (myOrder, contractVerify, the management page) call these; pick-up bills and splits
 // change the tonnes columns and call refreshOrderState.
-import { addDaysYmd, ymd, ymdDash, zonedAt } from './clock'
+import { addDaysYmd, dashYmd, ymd, ymdDash, zonedAt } from './clock'
 import type { AppContext } from './context'
 import type { Database } from './db/index'
 import { HttpFail } from './envelope'
@@ -118,8 +118,6 @@ export interface RequestRow {
 export const KIND_NAMES: Record<RequestKind, string> = { cancel: '撤销', delay: '延期', close: '提前关闭' }
 
 const round = (n: number, digits = 2) => Number(n.toFixed(digits))
-/** 'YYYYMMDD' → 'YYYY-MM-DD'. */
-export const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
 
 export function loadOrder(db: Database, dealNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as OrderRow | undefined
@@ -428,7 +426,7 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
     const first = overdue ? today : addDaysYmd(today, 1)
     const last = addDaysYmd(today, overdue ? 2 : 3)
     if (newDate < first || newDate > last) {
-      throw new HttpFail(`延期日期须在${dashed(first)}至${dashed(last)}之间`)
+      throw new HttpFail(`延期日期须在${dashYmd(first)}至${dashYmd(last)}之间`)
     }
     if (newDate <= order.ship_end_date) throw new HttpFail('延期日期须晚于当前交货截止日期')
   }
@@ -437,7 +435,7 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
       `INSERT INTO order_requests (order_id, customer_id, user_id, kind, new_date, status, created_day, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
     ).run(order.id, order.customer_id, userId, kind, kind === 'delay' ? newDate : null, ymd(now), now.toISOString())
-    if (kind === 'delay') tell(ctx, order, MSG.delayAsk, `订单${order.deal_no}的延期申请已提交（延期至${dashed(newDate!)}），等待卖家审批。`)
+    if (kind === 'delay') tell(ctx, order, MSG.delayAsk, `订单${order.deal_no}的延期申请已提交（延期至${dashYmd(newDate!)}），等待卖家审批。`)
     else tell(ctx, order, MSG.closeAsk, `订单${order.deal_no}的提前关闭申请已提交，等待卖家审批。`)
   })()
 }
@@ -464,7 +462,7 @@ export function decideRequest(ctx: AppContext, requestId: number, staffId: numbe
     } else if (req.kind === 'delay') {
       if (approve) {
         touch(db, order.id, now, { ship_end_date: req.new_date, deal_status: ST.DELAYED, deal_status_name: '已延期' })
-        tell(ctx, order, MSG.delayYes, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashed(req.new_date!)}。`)
+        tell(ctx, order, MSG.delayYes, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashYmd(req.new_date!)}。`)
       } else tell(ctx, order, MSG.delayNo, `订单${order.deal_no}的延期申请未通过。`)
     } else if (approve) {
       touch(db, order.id, now, { deal_status: ST.CLOSED, deal_status_name: '已关闭', ended_at: now.toISOString() })
@@ -576,8 +574,8 @@ export function baseRecord(o: OrderRow) {
     vat: o.vat ?? 0,
     dealWayName: '现款现货',
     pickUpWayName: wayName(o.pick_up_way),
-    shipStartDate: dashed(o.ship_start_date),
-    shipEndDate: dashed(o.ship_end_date),
+    shipStartDate: dashYmd(o.ship_start_date),
+    shipEndDate: dashYmd(o.ship_end_date),
     dealAmt: o.deal_amt,
     earnestMoney: o.earnest_money,
     dealTotal: o.deal_balance,
@@ -607,8 +605,8 @@ export function changedRecord(o: OrderRow, c: ChangeRow): Record<string, unknown
   if (c.deal_price !== null || c.freight !== null || c.deal_amt !== null) out.dealTotal = round((price + freight) * amt)
   if (c.pick_up_way !== null) out.pickUpWayName = wayName(c.pick_up_way)
   if (c.ship_start_date !== null || c.ship_end_date !== null) {
-    out.shipStartDate = dashed(c.ship_start_date ?? o.ship_start_date)
-    out.shipEndDate = dashed(c.ship_end_date ?? o.ship_end_date)
+    out.shipStartDate = dashYmd(c.ship_start_date ?? o.ship_start_date)
+    out.shipEndDate = dashYmd(c.ship_end_date ?? o.ship_end_date)
   }
   if (c.addressee !== null) {
     // A new address travels with the way, so the base view takes the block from here.

@@ -2,7 +2,7 @@
 // allowance, paying from the wallet, changing vehicles, withdrawing, and the seller's
 // approval and shipping. Every step keeps the order's applied and picked tonnes true.
 import type { SessionUser } from './auth'
-import { addDaysYmd, ymd } from './clock'
+import { addDaysYmd, dashYmd, ymd } from './clock'
 import type { AppContext } from './context'
 import type { Database } from './db/index'
 import { HttpFail, int, num, str } from './envelope'
@@ -214,7 +214,7 @@ export function billItem(b: BillRow) {
     status: b.status,
     statusName: b.status_name,
     execStatusName: b.exec_status_name,
-    shipDate: ymdDashOf(b.ship_date),
+    shipDate: dashYmd(b.ship_date),
     amt: b.amt,
     actualAmt: b.actual_amt,
     trueAmt: b.actual_pay_balance ?? b.need_pay,
@@ -225,7 +225,6 @@ export function billItem(b: BillRow) {
   }
 }
 
-const ymdDashOf = (d: string) => (/^\d{8}$/.test(d) ? `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}` : d)
 
 /** The order's bills, newest first. */
 export function billItemsOfOrder(db: Database, orderId: number) {
@@ -325,7 +324,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   const window = shipWindow(order, now)
   if (window.first > window.last) throw new HttpFail('当前不在可提货日期内')
   if (shipDate < window.first || shipDate > window.last) {
-    throw new HttpFail(`提货日期须在${ymdDashOf(window.first)}至${ymdDashOf(window.last)}之间`)
+    throw new HttpFail(`提货日期须在${dashYmd(window.first)}至${dashYmd(window.last)}之间`)
   }
 
   const ways = payWays((body as Record<string, unknown>).payWay)
@@ -469,7 +468,7 @@ export function decideBill(ctx: AppContext, billId: number, staffId: number, app
     db.prepare('UPDATE pick_bills SET status = ?, status_name = ?, staff_id = ?, decided_at = ?, updated_at = ? WHERE id = ?').run(
       status, BILL_NAMES[status], staffId, now.toISOString(), now.toISOString(), bill.id,
     )
-    if (approve) tell(ctx, bill, MSG.approved, `提货申请单${bill.pickup_no}已审核通过，请按${ymdDashOf(bill.ship_date)}提货。`)
+    if (approve) tell(ctx, bill, MSG.approved, `提货申请单${bill.pickup_no}已审核通过，请按${dashYmd(bill.ship_date)}提货。`)
     else {
       giveBack(ctx, bill, `提货申请单${bill.pickup_no}驳回`)
       tell(ctx, bill, MSG.refused, `提货申请单${bill.pickup_no}未通过审核，已退回申请数量${bill.held_balance > 0 ? '和冻结金额' : ''}。`)

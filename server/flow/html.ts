@@ -31,8 +31,4 @@ export function tonnes(value: number | null | undefined): string {
   return String(Number(value.toFixed(3)))
 }
 
-/** 'YYYYMMDD' → 'YYYY-MM-DD' (other texts as they are). */
-export function dashed(date: string | null | undefined): string {
-  if (!date) return ''
-  return /^\d{8}$/.test(date) ? `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}` : date
-}
+export { dashYmd as dashed } from '../clock'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { assertCustomer, currentUser } from '../auth'
 import type { AppContext } from '../context'
-import { parseYmd, ymd, ymdDash } from '../clock'
+import { dashYmd, parseYmd, ymd, ymdDash } from '../clock'
 import { claimSubmitKey, submitKeyOf } from '../submitKeys'
 import { HttpFail, int, num, ok, oneOf, str } from '../envelope'
 import { flagMessage, isVisible, loadCompany, loadListing, tradingFlags, UNDER_CHANGE } from './product'
@@ -16,7 +16,7 @@ const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005
 function shipDate(src: unknown, field: string): string {
   const s = str(src, field, { required: true, pattern: /^\d{8}$/ })
   if (!parseYmd(s)) throw new HttpFail(`参数格式错误：${field}`)
-  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`
+  return dashYmd(s)
 }
 
 export default function contractVerify(app: FastifyInstance, ctx: AppContext): void {
