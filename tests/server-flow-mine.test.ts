@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PENDING_COMPANY, SECOND_COMPANY } from '../server/db/seeds/08_enterprise'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 import { readWallet } from '../server/wallet'
-import { startApp } from './server-fixture'
+import { staffCookie, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 let s: Started
@@ -17,9 +16,7 @@ const company = (name: string) => s.ctx.db.prepare('SELECT id, account_auth_stat
 
 beforeEach(async () => {
   s = await startApp()
-  cookie = ''
-  const res = await post('/flow/login', { loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false) })
-  cookie = String(res.headers['set-cookie']).split(';')[0]
+  cookie = await staffCookie(s.app)
 })
 afterEach(() => s.close())
 

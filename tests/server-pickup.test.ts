@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
 import { RELATED_COMPANIES } from '../server/db/seeds/09_pickup'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 import { readWallet } from '../server/wallet'
 import { billItemsOfOrder, hasInvoiceableBills } from '../server/pickBills'
-import { jsonCalls, sessionOf, startApp, userId } from './server-fixture'
+import { jsonCalls, sessionOf, staffCookie as sharedStaffCookie, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 type Json = Record<string, any>
@@ -59,15 +58,7 @@ function bill(dealNo: string, fields: Json = {}): Json {
   }
 }
 
-async function staffCookie(): Promise<string> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/flow/login',
-    payload: new URLSearchParams({ loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false) }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return String(res.headers['set-cookie']).split(';')[0]
-}
+const staffCookie = () => sharedStaffCookie(s.app)
 async function staffPost(cookie: string, path: string, fields: Record<string, string | number>) {
   const res = await s.app.inject({
     method: 'POST',
