@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppContext } from '../server/app'
 import { ymd, zonedAt } from '../server/clock'
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 
 export interface Service {
   url: string

@@ -1,7 +1,7 @@
 // What every screen inherits from the frame: back closes what is open first, honest loading
 // states, a pull-down that ends, one submission per form, no dead ends, touch targets.
 import type { CDPSession, Page } from '@playwright/test'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()

@@ -1,8 +1,8 @@
 // The mall's road against the reference service: browse, filter, open a listing, buy for
 // self pick-up and for delivery. Sessions are written straight into the page's store.
 import { expect, type Page } from '@playwright/test'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
-import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
 import { signIn, topPage, shot, worldTest, type World } from './fixtures'
 import { isSellingTime } from '../src/common/sellingTime'
 

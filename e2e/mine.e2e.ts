@@ -1,8 +1,8 @@
 // The account hub against the reference service: certify a company and have staff approve it,
 // switch companies, receive a document from the management side, request a refund.
 import type { Page } from '@playwright/test'
-import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/db/seeds/01_accounts'
-import { PENDING_COMPANY, SECOND_COMPANY } from '../server/db/seeds/08_enterprise'
+import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
+import { PENDING_COMPANY, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
 import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 

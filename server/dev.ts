@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from './context'
-import { HttpFail, int, ok, str } from './envelope'
-import { notifyCompany } from './messages'
+import type { AppContext } from './http/context'
+import { HttpFail, int, ok, str } from './http/envelope'
+import { notifyCompany } from './domain/messages/rules'
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

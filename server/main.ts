@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { DEMO_LOGIN, DEMO_PASSWORD } from './db/seeds/01_accounts'
+import { DEMO_LOGIN, DEMO_PASSWORD } from './demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN, demoStaffPassword } from './flow/index'
 import { flowBase } from './flow/html'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN, DEMO2_PHONE } from '../server/db/seeds/01_accounts'
-import { SMS_TTL_MS } from '../server/outbox'
+import { DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN, DEMO2_PHONE } from '../server/demo/seeds/01_accounts'
+import { SMS_TTL_MS } from '../server/domain/accounts/smsOutbox'
 import { startApp, userId } from './server-fixture'
 import { buildParamsQuery } from '../src/common/request'
 

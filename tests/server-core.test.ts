@@ -2,9 +2,9 @@
 import { writeFileSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword, TOKEN_TTL_MS, verifyPassword } from '../server/auth'
-import { bool, HttpFail, int, num, ok, oneOf, str } from '../server/envelope'
-import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/db/seeds/01_accounts'
+import { hashPassword, TOKEN_TTL_MS, verifyPassword } from '../server/http/auth'
+import { bool, HttpFail, int, num, ok, oneOf, str } from '../server/http/envelope'
+import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SECRET_FILE } from '../server/secrets'
 import { startApp, tempDir, userId } from './server-fixture'
 

@@ -2,10 +2,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../server/auth'
+import { verifyPassword } from '../server/http/auth'
 import { appliedMigrations, initDb, migrate, openDb, type Database } from '../server/db/index'
-import { Rng } from '../server/db/rng'
-import { DEMO_COMPANY, DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN } from '../server/db/seeds/01_accounts'
+import { Rng } from '../server/demo/rng'
+import { DEMO_COMPANY, DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { FIXED_NOW, startApp, tempDir } from './server-fixture'
 
 function dump(db: Database): Record<string, unknown[]> {

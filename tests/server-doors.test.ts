@@ -4,7 +4,7 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 import { startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ymd, zonedAt } from '../server/clock'
-import { decideReview, pendingReviews } from '../server/companies'
-import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/db/seeds/01_accounts'
-import { DEMO_AVAILABLE, EXPIRED_COMPANY, PENDING_COMPANY, SECOND_AVAILABLE, SECOND_COMPANY } from '../server/db/seeds/08_enterprise'
-import { readWallet } from '../server/wallet'
+import { decideReview, pendingReviews } from '../server/domain/companies/rules'
+import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
+import { DEMO_AVAILABLE, EXPIRED_COMPANY, PENDING_COMPANY, SECOND_AVAILABLE, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
+import { readWallet } from '../server/domain/wallet/rules'
 import { startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
@@ -290,7 +290,7 @@ describe('wallet and refunds', () => {
 
 describe('refund decisions', () => {
   it('pays out or gives back the held amount once, with a message to the company', async () => {
-    const { decideRefund, pendingRefunds } = await import('../server/refunds')
+    const { decideRefund, pendingRefunds } = await import('../server/domain/refunds/rules')
     const id = companyId(SECOND_COMPANY)
     await post('/api/myWallet/insertBalanceLog', { refundType: '1', balance: 100, userId: me, customerId: id, opType: 5 })
     const [seeded, asked] = pendingRefunds(s.ctx.db)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PENDING_COMPANY, SECOND_COMPANY } from '../server/db/seeds/08_enterprise'
-import { readWallet } from '../server/wallet'
+import { PENDING_COMPANY, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
+import { readWallet } from '../server/domain/wallet/rules'
 import { staffCookie, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

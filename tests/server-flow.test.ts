@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/db/seeds/01_accounts'
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
 import { staffCookie, startApp } from './server-fixture'
 

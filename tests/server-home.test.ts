@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BANNERS, NEWS_COUNT } from '../server/db/seeds/06_home'
+import { BANNERS, NEWS_COUNT } from '../server/demo/seeds/06_home'
 import { startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ymd, ymdDash, zonedAt } from '../server/clock'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
-import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
 import { startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

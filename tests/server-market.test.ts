@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INDEX_DAYS } from '../server/db/seeds/06_market'
+import { INDEX_DAYS } from '../server/demo/seeds/06_market'
 import { startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/db/seeds/01_accounts'
-import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
-import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/db/seeds/06_messages'
-import { notifyCompany, receiveTimeName } from '../server/messages'
+import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
+import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/06_messages'
+import { notifyCompany, receiveTimeName } from '../server/domain/messages/rules'
 import type { Realtime } from '../server/realtime/index'
 import { startApp, userId } from './server-fixture'
 

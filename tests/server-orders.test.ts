@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
-import { SEED_ORDERS } from '../server/db/seeds/07_orders'
-import { decideRequest, loadOrder } from '../server/orders'
-import { BILL } from '../server/pickBills'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
+import { decideRequest, loadOrder } from '../server/domain/orders/rules'
+import { BILL } from '../server/domain/bills/rules'
 import { sessionOf, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
-import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
-import { RELATED_COMPANIES } from '../server/db/seeds/09_pickup'
-import { readWallet } from '../server/wallet'
-import { billItemsOfOrder, hasInvoiceableBills } from '../server/pickBills'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
+import { RELATED_COMPANIES } from '../server/demo/seeds/09_pickup'
+import { readWallet } from '../server/domain/wallet/rules'
+import { billItemsOfOrder, hasInvoiceableBills } from '../server/domain/bills/rules'
 import { jsonCalls, sessionOf, staffCookie as sharedStaffCookie, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

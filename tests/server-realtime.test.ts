@@ -2,8 +2,8 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
-import { UNCERTIFIED_LOGIN } from '../server/db/seeds/03_mall'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
 import { SOCKET_FORBIDDEN, SOCKET_UNAUTHORIZED } from '../server/realtime/index'
 import { startApp, userId } from './server-fixture'
 

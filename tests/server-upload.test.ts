@@ -2,7 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from '../server/db/seeds/01_accounts'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { startApp, userId } from './server-fixture'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')

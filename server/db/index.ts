@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { FIXED_SEED, Rng } from './rng'
+import { FIXED_SEED, Rng } from '../demo/rng'
 
 export type Database = BetterSqlite3.Database
 export { Rng }
@@ -11,7 +11,7 @@ export type SeedFn = (db: Database, rnd: Rng, now: Date) => void
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const MIGRATIONS_DIR = join(here, 'migrations')
-export const SEEDS_DIR = join(here, 'seeds')
+export const SEEDS_DIR = join(here, '..', 'demo', 'seeds')
 
 const MIGRATION_FILE = /^\d{3}_[\w-]+\.sql$/
 const SEED_FILE = /^\d{2}_[\w-]+\.(ts|mts|js|mjs)$/

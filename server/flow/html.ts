@@ -1,4 +1,4 @@
-import type { AppContext } from '../context'
+import type { AppContext } from '../http/context'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

@@ -6,9 +6,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { verifyPassword } from '../auth'
-import type { AppContext } from '../context'
-import { HttpFail } from '../envelope'
+import { verifyPassword } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { HttpFail } from '../http/envelope'
 import { esc, flowBase } from './html'
 
 export interface FlowStaff {

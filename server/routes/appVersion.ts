@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { AppContext } from '../context'
-import { bool, HttpFail, ok, str } from '../envelope'
+import type { AppContext } from '../http/context'
+import { bool, HttpFail, ok, str } from '../http/envelope'
 
 const PACKAGE_BYTES = 512 * 1024
 const CHUNK_BYTES = 16 * 1024

@@ -1,9 +1,9 @@
 // A running order's applications the seller decides: a delay of the delivery period and an early close.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { ok } from '../envelope'
-import { applyFor } from '../orders'
-import { claimSubmitKey, submitKeyOf } from '../submitKeys'
+import type { AppContext } from '../http/context'
+import { ok } from '../http/envelope'
+import { applyFor } from '../domain/orders/rules'
+import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
 import { dayField, requestOrder } from './myOrder'
 
 export const prefix = '/contractVerify'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { assertCustomer, currentUser } from '../auth'
-import type { AppContext } from '../context'
+import { assertCustomer, currentUser } from '../http/auth'
+import type { AppContext } from '../http/context'
 import { dashYmd, parseYmd, ymd, ymdDash } from '../clock'
-import { claimSubmitKey, submitKeyOf } from '../submitKeys'
-import { HttpFail, int, num, ok, oneOf, str } from '../envelope'
+import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
+import { HttpFail, int, num, ok, oneOf, str } from '../http/envelope'
 import { flagMessage, isVisible, loadCompany, loadListing, tradingFlags, UNDER_CHANGE } from './product'
 
 /** Deposit per tonne, in yuan. */

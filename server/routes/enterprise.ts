@@ -5,11 +5,11 @@ import { mkdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
-import { assertCustomer, assertSelf, currentUser } from '../auth'
-import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../companies'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, str } from '../envelope'
-import { claimSubmitKey, submitKeyOf } from '../submitKeys'
+import { assertCustomer, assertSelf, currentUser } from '../http/auth'
+import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../domain/companies/rules'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, str } from '../http/envelope'
+import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 export const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'] as const

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { requestCompany } from '../auth'
-import type { AppContext } from '../context'
+import { requestCompany } from '../http/auth'
+import type { AppContext } from '../http/context'
 import type { Database } from '../db/index'
-import { HttpFail, int, ok, oneOf, str } from '../envelope'
+import { HttpFail, int, ok, oneOf, str } from '../http/envelope'
 
 export const prefix = '/hlAccountCenter'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { assertCustomer, currentUser } from '../auth'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, oneOf, page } from '../envelope'
-import { listMessages, markAllRead } from '../messages'
+import { assertCustomer, currentUser } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, oneOf, page } from '../http/envelope'
+import { listMessages, markAllRead } from '../domain/messages/rules'
 
 export const prefix = '/hlAccountCenter'
 

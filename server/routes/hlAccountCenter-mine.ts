@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { assertCustomer, assertSelf, currentUser } from '../auth'
-import type { AppContext } from '../context'
-import { int, ok } from '../envelope'
-import { orderCounts } from '../orderCounts'
+import { assertCustomer, assertSelf, currentUser } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { int, ok } from '../http/envelope'
+import { orderCounts } from '../domain/orders/counts'
 
 export const prefix = '/hlAccountCenter'
 

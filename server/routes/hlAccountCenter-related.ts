@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { requestCompany } from '../auth'
-import type { AppContext } from '../context'
-import { ok } from '../envelope'
-import { relatedCompanies } from '../splits'
+import { requestCompany } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { ok } from '../http/envelope'
+import { relatedCompanies } from '../domain/splits/rules'
 
 export const prefix = '/hlAccountCenter'
 

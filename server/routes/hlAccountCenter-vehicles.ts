@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requestCompany, type SessionUser } from '../auth'
-import type { AppContext } from '../context'
+import { currentUser, requestCompany, type SessionUser } from '../http/auth'
+import type { AppContext } from '../http/context'
 import type { Database } from '../db/index'
-import { HttpFail, int, ok, str } from '../envelope'
+import { HttpFail, int, ok, str } from '../http/envelope'
 
 export const prefix = '/hlAccountCenter'
 

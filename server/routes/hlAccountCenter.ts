@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, hashPassword, verifyPassword, type SessionUser } from '../auth'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, str } from '../envelope'
+import { currentUser, hashPassword, verifyPassword, type SessionUser } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, str } from '../http/envelope'
 import { accountBy, loginNameParam, loginNameTaken, newPasswordParams, phoneTaken, revokeOtherSessions } from './hlLogin'
 import { phoneParam, requireCode } from './sms'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, page, str } from '../envelope'
-import { todayIndex } from '../indices'
-import { VISIT_COUNTER } from '../db/seeds/06_home'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, page, str } from '../http/envelope'
+import { todayIndex } from '../domain/indices/rules'
+import { VISIT_COUNTER } from '../demo/seeds/06_home'
 
 // The home tab's content is public: it shows before anyone has signed in.
 export default function hlHome(app: FastifyInstance, ctx: AppContext): void {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
-import { assertCustomer, currentUser, hashPassword, revokeToken, verifyPassword } from '../auth'
-import type { AppContext } from '../context'
+import { assertCustomer, currentUser, hashPassword, revokeToken, verifyPassword } from '../http/auth'
+import type { AppContext } from '../http/context'
 import type { Database } from '../db/index'
-import { HttpFail, int, ok, str } from '../envelope'
+import { HttpFail, int, ok, str } from '../http/envelope'
 import { checkCode, CODE_EXPIRED, CODE_WRONG, phoneParam, requireCode } from './sms'
 
 /** Failed password sign-ins in a row that lock the account until its password is reset. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { AppContext } from '../context'
+import type { AppContext } from '../http/context'
 
 /**
  * A route module: `server/routes/<segment>.ts`, whose default export registers

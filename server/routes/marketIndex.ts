@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { HttpFail, ok, oneOf, str } from '../envelope'
-import { indexRows, linechart, PRICE_TYPE_VALUES, PRICE_TYPES, RANGE_VALUES } from '../indices'
+import type { AppContext } from '../http/context'
+import { HttpFail, ok, oneOf, str } from '../http/envelope'
+import { indexRows, linechart, PRICE_TYPE_VALUES, PRICE_TYPES, RANGE_VALUES } from '../domain/indices/rules'
 
 // Price indices are public, like the market tab.
 export default function marketIndex(app: FastifyInstance, ctx: AppContext): void {

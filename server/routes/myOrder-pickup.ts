@@ -1,14 +1,14 @@
 // The order endpoints of pick-up, splits and statements: which orders qualify for each task,
 // the split itself, and settlement statements with their history.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser } from '../auth'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, page, str } from '../envelope'
-import { ORDER_SELECT, orderOfUser, orderRecord, remainingUndos, RUNNING, settleDue, type OrderWithPic } from '../orders'
-import { BILL, MIN_BILL_AMT } from '../pickBills'
-import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../settlements'
-import { askSplit } from '../splits'
-import { submitKeyOf } from '../submitKeys'
+import { assertCustomer, currentUser } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, page, str } from '../http/envelope'
+import { ORDER_SELECT, orderOfUser, orderRecord, remainingUndos, RUNNING, settleDue, type OrderWithPic } from '../domain/orders/rules'
+import { BILL, MIN_BILL_AMT } from '../domain/bills/rules'
+import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../domain/settlements/rules'
+import { askSplit } from '../domain/splits/rules'
+import { submitKeyOf } from '../http/submitKeys'
 
 export const prefix = '/myOrder'
 

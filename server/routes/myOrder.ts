@@ -1,16 +1,16 @@
 // A company's orders: the list, the pre-check, the buyer's cancel and confirmation, the detail reads
 // and the order data. Other /myOrder endpoints (selection lists, splits, statements) live in myOrder-*.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser, type SessionUser } from '../auth'
+import { assertCustomer, currentUser, type SessionUser } from '../http/auth'
 import { addDaysYmd, parseYmd, zonedAt } from '../clock'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, oneOf, page, str } from '../envelope'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, oneOf, page, str } from '../http/envelope'
 import {
   baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderOfUser, orderRecord, precheck,
   recordConfirmationLetter, remainingUndos, RUNNING, settleDue, ST, statesOf, waitingChange, type OrderRow, type OrderWithPic,
-} from '../orders'
-import { billItemsOfOrder, hasInvoiceableBills } from '../pickBills'
-import { claimSubmitKey, submitKeyOf } from '../submitKeys'
+} from '../domain/orders/rules'
+import { billItemsOfOrder, hasInvoiceableBills } from '../domain/bills/rules'
+import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
 import { loadCompany, UNDER_CHANGE } from './product'
 
 /** 'YYYYMMDD' of a query field, when it names a real day. */

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, assertSelf, currentUser, type SessionUser } from '../auth'
+import { assertCustomer, assertSelf, currentUser, type SessionUser } from '../http/auth'
 import { addDaysYmd, parseYmd, zonedAt } from '../clock'
-import type { AppContext } from '../context'
-import { HttpFail, int, num, oneOf, ok, str } from '../envelope'
-import { notifyCompany, receiveTimeName } from '../messages'
-import { hasRunningTrades, RUNNING_TRADES } from '../orderCounts'
-import { claimSubmitKey, submitKeyOf } from '../submitKeys'
-import { hold, OP_REFUND, readWallet, toYuan } from '../wallet'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, num, oneOf, ok, str } from '../http/envelope'
+import { notifyCompany, receiveTimeName } from '../domain/messages/rules'
+import { hasRunningTrades, RUNNING_TRADES } from '../domain/orders/counts'
+import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
+import { hold, OP_REFUND, readWallet, toYuan } from '../domain/wallet/rules'
 
 const REFUND_TYPES = ['1'] as const
 

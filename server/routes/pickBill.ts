@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser } from '../auth'
-import type { AppContext } from '../context'
-import { HttpFail, int, ok, str } from '../envelope'
-import { loadOrderById, orderOfUser, settleDue } from '../orders'
-import { billOfUser, billRecord, billTemplate, changeBillCars, submitBill, withdrawBill } from '../pickBills'
+import { currentUser } from '../http/auth'
+import type { AppContext } from '../http/context'
+import { HttpFail, int, ok, str } from '../http/envelope'
+import { loadOrderById, orderOfUser, settleDue } from '../domain/orders/rules'
+import { billOfUser, billRecord, billTemplate, changeBillCars, submitBill, withdrawBill } from '../domain/bills/rules'
 
 export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

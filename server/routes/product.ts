@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer } from '../auth'
-import type { AppContext } from '../context'
+import { assertCustomer } from '../http/auth'
+import type { AppContext } from '../http/context'
 import type { Database } from '../db/index'
 import { ymdDash, zonedParts } from '../clock'
-import { HttpFail, int, ok, oneOf, page, str } from '../envelope'
+import { HttpFail, int, ok, oneOf, page, str } from '../http/envelope'
 
 /** Trading hours, on the platform's clock: from 10:00 until 17:00. */
 export const OPEN_HOUR = 10

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { HttpFail, ok, str } from '../envelope'
+import type { AppContext } from '../http/context'
+import { HttpFail, ok, str } from '../http/envelope'
 
 /** The client never says what a code is for, so every code of a phone serves one purpose. */
 export const SMS_PURPOSE = 'verify'

@@ -1,8 +1,8 @@
 // Lading bills on the management page: approve or refuse submitted bills, and record the
 // shipping of approved ones with the tonnes that actually left the depot.
-import type { AppContext } from '../../context'
-import { HttpFail, int, num, oneOf } from '../../envelope'
-import { BILL, billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../pickBills'
+import type { AppContext } from '../../http/context'
+import { HttpFail, int, num, oneOf } from '../../http/envelope'
+import { BILL, billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../domain/bills/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 

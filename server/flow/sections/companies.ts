@@ -1,8 +1,8 @@
 // Company certifications on the management page: staff read a submission with its papers
 // (a tap on a paper hands its address to the client, which opens it) and approve or refuse it.
-import type { AppContext } from '../../context'
-import { clerkNamesOf, decideReview, pendingReviews, type CompanyData, type ReviewItem } from '../../companies'
-import { receiveTimeName } from '../../messages'
+import type { AppContext } from '../../http/context'
+import { clerkNamesOf, decideReview, pendingReviews, type CompanyData, type ReviewItem } from '../../domain/companies/rules'
+import { receiveTimeName } from '../../domain/messages/rules'
 import { decisionForms, readDecision } from '../decision'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase } from '../html'

@@ -1,10 +1,10 @@
 // Orders on the management page: the seller's answer to placed orders (accept as placed or
 // change the terms) and the decisions on cancellations, delays and early closes.
-import type { AppContext } from '../../context'
-import { HttpFail, int, num, oneOf, str } from '../../envelope'
+import type { AppContext } from '../../http/context'
+import { HttpFail, int, num, oneOf, str } from '../../http/envelope'
 import {
   KIND_NAMES, loadOrder, sellerAnswer, decideRequest, settleDue, wayName, type OrderRow, type RequestKind, type TermChange,
-} from '../../orders'
+} from '../../domain/orders/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 

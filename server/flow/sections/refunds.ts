@@ -1,5 +1,5 @@
 // Refund requests on the management page: the amount is held in the wallet until staff pay it out or refuse it.
-import { pendingRefunds, decideRefund } from '../../refunds'
+import { pendingRefunds, decideRefund } from '../../domain/refunds/rules'
 import { decisionForms, readDecision } from '../decision'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, money } from '../html'

@@ -1,7 +1,7 @@
 // Order splits on the management page: approve (each share becomes an order of its company) or refuse.
-import type { AppContext } from '../../context'
-import { int, oneOf } from '../../envelope'
-import { decideSplit, splitShares, type SplitRow } from '../../splits'
+import type { AppContext } from '../../http/context'
+import { int, oneOf } from '../../http/envelope'
+import { decideSplit, splitShares, type SplitRow } from '../../domain/splits/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, tonnes } from '../html'
 

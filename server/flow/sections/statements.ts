@@ -1,7 +1,7 @@
 // Settlement statements on the management page: mark a statement invoiced.
-import type { AppContext } from '../../context'
-import { int } from '../../envelope'
-import { markInvoiced, type SettlementRow } from '../../settlements'
+import type { AppContext } from '../../http/context'
+import { int } from '../../http/envelope'
+import { markInvoiced, type SettlementRow } from '../../domain/settlements/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, money } from '../html'
 

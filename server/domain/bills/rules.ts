@@ -1,15 +1,15 @@
 // Lading bills: applying for a pick-up within the order's residue and the over-issue
 // allowance, paying from the wallet, changing vehicles, withdrawing, and the seller's
 // approval and shipping. Every step keeps the order's applied and picked tonnes true.
-import type { SessionUser } from './auth'
-import { addDaysYmd, dashYmd, ymd } from './clock'
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail, int, num, str } from './envelope'
-import { notifyCompany } from './messages'
-import { precheck, refreshOrderState, RUNNING, type OrderRow } from './orders'
-import { claimSubmitKey, submitKeyOf } from './submitKeys'
-import { deductFrozen, freeze, readWallet, release } from './wallet'
+import type { SessionUser } from '../../http/auth'
+import { addDaysYmd, dashYmd, ymd } from '../../clock'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail, int, num, str } from '../../http/envelope'
+import { notifyCompany } from '../messages/rules'
+import { precheck, refreshOrderState, RUNNING, type OrderRow } from '../orders/rules'
+import { claimSubmitKey, submitKeyOf } from '../../http/submitKeys'
+import { deductFrozen, freeze, readWallet, release } from '../wallet/rules'
 
 export const BILL = { APPROVED: 1, PENDING: 2, REFUSED: 3, WITHDRAWN: 4, SHIPPED: 5 } as const
 export const BILL_NAMES: Record<number, string> = { 1: '审核通过', 2: '待审核', 3: '已驳回', 4: '已撤销', 5: '已完成' }

@@ -1,8 +1,8 @@
-import type { Database, Rng } from '../index'
-import { hashPasswordSync } from '../../auth'
+import type { Database, Rng } from '../../db/index'
+import { hashPasswordSync } from '../../http/auth'
 import { addDaysYmd, ymdDash } from '../../clock'
-import { storedCompanyData, writeData, type CompanyData } from '../../companies'
-import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../wallet'
+import { storedCompanyData, writeData, type CompanyData } from '../../domain/companies/rules'
+import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../domain/wallet/rules'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 
 export const CLERKS = ['王磊', '陈静', '刘洋', '赵敏', '孙浩', '周婷']

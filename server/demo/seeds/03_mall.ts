@@ -1,5 +1,5 @@
-import type { Database, Rng } from '../index'
-import { hashPasswordSync } from '../../auth'
+import type { Database, Rng } from '../../db/index'
+import { hashPasswordSync } from '../../http/auth'
 import { addDaysYmd, ymdDash } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 

@@ -1,7 +1,7 @@
-import { ymdDash, zonedParts } from './clock'
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail } from './envelope'
+import { ymdDash, zonedParts } from '../../clock'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail } from '../../http/envelope'
 
 /**
  * Message kinds: code → the label the messages tab shows. The client colours the

@@ -1,14 +1,14 @@
 // Settlement statements: shipped bills of one order handed in to be invoiced, and marked
 // invoiced by the seller.
-import type { SessionUser } from './auth'
-import { ymd } from './clock'
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail } from './envelope'
-import { notifyCompany } from './messages'
-import type { OrderRow } from './orders'
-import { canMakeInvoice, round, type BillRow } from './pickBills'
-import { claimSubmitKey } from './submitKeys'
+import type { SessionUser } from '../../http/auth'
+import { ymd } from '../../clock'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail } from '../../http/envelope'
+import { notifyCompany } from '../messages/rules'
+import type { OrderRow } from '../orders/rules'
+import { canMakeInvoice, round, type BillRow } from '../bills/rules'
+import { claimSubmitKey } from '../../http/submitKeys'
 
 const TITLE = '结算单消息'
 const MSG = { asked: 19, invoiced: 20 }

@@ -1,6 +1,6 @@
-import type { Database, Rng } from '../index'
+import type { Database, Rng } from '../../db/index'
 import { addDaysYmd, ymd } from '../../clock'
-import { deadlineFor, EARNEST_PER_TONNE } from '../../orders'
+import { deadlineFor, EARNEST_PER_TONNE } from '../../domain/orders/rules'
 import { DEMO_STAFF_LOGIN, DEMO_STAFF_NAME } from '../../flow/index'
 import { DEMO_COMPANY } from './01_accounts'
 

@@ -1,5 +1,5 @@
-import { addDaysYmd, ymdDash } from './clock'
-import type { Database } from './db/index'
+import { addDaysYmd, ymdDash } from '../../clock'
+import type { Database } from '../../db/index'
 
 export interface IndexProduct {
   position: 1 | 2 | 3

@@ -1,4 +1,4 @@
-import type { Database, Rng } from '../index'
+import type { Database, Rng } from '../../db/index'
 import { addDaysYmd, ymd } from '../../clock'
 import { DEMO_COMPANY } from './01_accounts'
 import { SEED_ORDERS } from './07_orders'

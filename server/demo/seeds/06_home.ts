@@ -1,5 +1,5 @@
 import { addDaysYmd, ymdDash } from '../../clock'
-import type { Database, Rng } from '../index'
+import type { Database, Rng } from '../../db/index'
 
 export const BANNERS = ['/static/home/banner-1.svg', '/static/home/banner-2.svg', '/static/home/banner-3.svg']
 export const NEWS_COUNT = 30

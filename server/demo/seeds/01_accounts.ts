@@ -1,5 +1,5 @@
-import type { Database, Rng } from '../index'
-import { hashPasswordSync } from '../../auth'
+import type { Database, Rng } from '../../db/index'
+import { hashPasswordSync } from '../../http/auth'
 
 export const DEMO_LOGIN = 'demo01'
 export const DEMO_PASSWORD = 'demo1234'

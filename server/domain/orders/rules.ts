@@ -1,11 +1,11 @@
 // The order's state machine: who may do what in which state, and what each step writes.
 // Routes (myOrder, contractVerify, the management page) call these; pick-up bills and splits
 // change the tonnes columns and call refreshOrderState.
-import { addDaysYmd, dashYmd, ymd, ymdDash, zonedAt } from './clock'
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail } from './envelope'
-import { notifyCompany } from './messages'
+import { addDaysYmd, dashYmd, ymd, ymdDash, zonedAt } from '../../clock'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail } from '../../http/envelope'
+import { notifyCompany } from '../messages/rules'
 
 export const ST = {
   WAITING: 0,

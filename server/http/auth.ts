@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import type { Database } from './db/index'
+import type { Database } from '../db/index'
 import { fail, HttpFail, int } from './envelope'
 
 /* ---------- passwords ---------- */

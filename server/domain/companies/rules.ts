@@ -1,10 +1,10 @@
 // Company records, their certification and the review of submissions.
-import type { SessionUser } from './auth'
-import { parseYmd } from './clock'
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail, int, str } from './envelope'
-import { notifyCompany } from './messages'
+import type { SessionUser } from '../../http/auth'
+import { parseYmd } from '../../clock'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail, int, str } from '../../http/envelope'
+import { notifyCompany } from '../messages/rules'
 
 export const AUTH_NONE = 0
 export const AUTH_CERTIFIED = 1

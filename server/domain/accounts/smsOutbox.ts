@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from './db/index'
+import type { Database } from '../../db/index'
 
 export interface OutboxEntry {
   phone: string

@@ -1,4 +1,4 @@
-import type { Database, Rng } from '../index'
+import type { Database, Rng } from '../../db/index'
 import { DEMO_LOGIN, DEMO2_LOGIN } from './01_accounts'
 
 /** The version the demo service publishes: the client's own, so nothing is offered until a newer one is published. */

@@ -1,8 +1,8 @@
 import type { preHandlerAsyncHookHandler } from 'fastify'
-import type { ClientConfig } from './config'
-import type { Database } from './db/index'
-import type { SmsOutbox } from './outbox'
-import type { Realtime } from './realtime/index'
+import type { ClientConfig } from '../config'
+import type { Database } from '../db/index'
+import type { SmsOutbox } from '../domain/accounts/smsOutbox'
+import type { Realtime } from '../realtime/index'
 
 /** What every route module is given. */
 export interface AppContext {

@@ -1,4 +1,4 @@
-import type { Database } from './db/index'
+import type { Database } from '../db/index'
 import { HttpFail } from './envelope'
 
 export const REPEATED_SUBMISSION = '请勿重复提交'

@@ -1,8 +1,8 @@
 // A company's wallet: the one place that reads and moves its balances.
 // Amounts are kept in fen; callers speak yuan. Every movement writes a wallet_logs row.
-import type { Database } from './db/index'
-import { ymd } from './clock'
-import { HttpFail } from './envelope'
+import type { Database } from '../../db/index'
+import { ymd } from '../../clock'
+import { HttpFail } from '../../http/envelope'
 
 export const OP_DEPOSIT = 1
 export const OP_FREEZE = 2

@@ -1,13 +1,13 @@
 // Order splits: part of an order's open quantity handed to related buyer companies, each
 // share becoming an order of its own once the seller approves.
-import type { SessionUser } from './auth'
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail } from './envelope'
-import { notifyCompany } from './messages'
-import { actionFlags, deadlineFor, loadOrderById, nextDealNo, precheck, refreshOrderState, ST, type OrderRow } from './orders'
-import { round, round3 } from './pickBills'
-import { claimSubmitKey } from './submitKeys'
+import type { SessionUser } from '../../http/auth'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail } from '../../http/envelope'
+import { notifyCompany } from '../messages/rules'
+import { actionFlags, deadlineFor, loadOrderById, nextDealNo, precheck, refreshOrderState, ST, type OrderRow } from '../orders/rules'
+import { round, round3 } from '../bills/rules'
+import { claimSubmitKey } from '../../http/submitKeys'
 
 const TITLE = '拆单消息'
 const MSG = { asked: 17, approved: 18, received: 2, other: 1 }

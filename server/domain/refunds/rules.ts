@@ -1,9 +1,9 @@
 // Refund requests: a pending hold on the wallet (op_type 5) until staff pay it out or refuse it.
-import type { AppContext } from './context'
-import type { Database } from './db/index'
-import { HttpFail } from './envelope'
-import { notifyCompany, receiveTimeName } from './messages'
-import { OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from './wallet'
+import type { AppContext } from '../../http/context'
+import type { Database } from '../../db/index'
+import { HttpFail } from '../../http/envelope'
+import { notifyCompany, receiveTimeName } from '../messages/rules'
+import { OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
 
 export interface PendingRefund {
   id: number

@@ -1,4 +1,4 @@
-import type { Database, Rng } from '../index'
+import type { Database, Rng } from '../../db/index'
 
 const DOCUMENTS: [model: string, type: number, name: string, path: string][] = [
   ['protocol', 2, '《用户注册协议》', '/static/docs/register-agreement.html'],

@@ -1,4 +1,4 @@
-import type { Database, Rng } from '../index'
+import type { Database, Rng } from '../../db/index'
 import { ymd } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 

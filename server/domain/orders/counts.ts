@@ -1,6 +1,6 @@
 // Order states as the wallet and the mine screen count them.
-import type { Database } from './db/index'
-import { ST, statesOf } from './orders'
+import type { Database } from '../../db/index'
+import { ST, statesOf } from './rules'
 
 // The counters follow the order list's filters, so a counter's number is what its list shows.
 const UNCONFIRMED_STATES = statesOf(ST.WAITING)!
