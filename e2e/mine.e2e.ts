@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test'
 import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { PENDING_COMPANY, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'

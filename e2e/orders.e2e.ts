@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test'
 import { addDaysYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { DEMO_STAFF_LOGIN, SEED_ORDERS } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 import { formatMoney } from '../src/common/filters'
 import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 

@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test'
 import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { RELATED_COMPANIES } from '../server/demo/seeds/09_pickup'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 
 const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
 

@@ -6,10 +6,12 @@ import websocket from '@fastify/websocket'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { issueToken, optionalUser, requireUser } from './http/auth'
+import { optionalUser, requireUser } from './http/auth'
+import { issueToken } from './domain/accounts/sessions'
 import { loadClientConfig } from './config'
 import type { AppContext } from './http/context'
 import { initDb } from './db/index'
+import { loadDemoWorld } from './demo/index'
 import devRoutes from './dev'
 import { fail, frameworkErrors, installErrorHandler } from './http/envelope'
 import { registerFlow } from './flow/index'
@@ -83,7 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const config = loadClientConfig(dataDir)
-  const { db } = await initDb(join(dataDir, DB_FILE), { now: now(), seed: opts.seed ?? true })
+  const seed = (opts.seed ?? true) ? await loadDemoWorld() : undefined
+  const { db } = await initDb(join(dataDir, DB_FILE), { now: now(), seed })
 
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({

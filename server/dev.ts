@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './http/context'
-import { HttpFail, int, ok, str } from './http/envelope'
+import { ok } from './http/envelope'
+import { int, str } from './http/input'
+import { Refusal } from './http/refusal'
 import { notifyCompany } from './domain/messages/rules'
 
 function escapeHtml(s: string): string {
@@ -35,9 +37,9 @@ export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const content = str(body, 'content', { required: true, max: 2000 })
     const payload = (body as Record<string, unknown> | undefined)?.payload
     if (payload !== undefined && payload !== null && (typeof payload !== 'object' || Array.isArray(payload))) {
-      throw new HttpFail('参数格式错误：payload')
+      throw new Refusal('参数格式错误：payload')
     }
-    if (cid === undefined && userId === undefined) throw new HttpFail('缺少参数：cid')
+    if (cid === undefined && userId === undefined) throw new Refusal('缺少参数：cid')
     const msg = { content, payload: (payload as Record<string, unknown> | null | undefined) ?? null }
     const delivered = cid !== undefined ? ctx.realtime.push(cid, msg) : ctx.realtime.push(userId as number, msg)
     return ok({ delivered })
@@ -46,7 +48,7 @@ export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/dev/socket', async (request) => {
     const customerId = str(request.body, 'customerId', { max: 64 }) ?? ''
     const message = (request.body as Record<string, unknown> | undefined)?.message
-    if (message === undefined) throw new HttpFail('缺少参数：message')
+    if (message === undefined) throw new Refusal('缺少参数：message')
     return ok({ delivered: ctx.realtime.sendToCustomer(customerId, message) })
   })
 

@@ -1,6 +1,7 @@
 import { buildApp } from './app'
 import { DEMO_LOGIN, DEMO_PASSWORD } from './demo/seeds/01_accounts'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from './flow/index'
+import { DEMO_STAFF_LOGIN } from './demo/seeds/07_orders'
+import { demoStaffPassword } from './flow/index'
 import { flowBase } from './flow/html'
 
 const production = process.env.NODE_ENV === 'production'

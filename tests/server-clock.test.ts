@@ -44,7 +44,7 @@ describe('the platform clock (Asia/Shanghai, UTC+8)', () => {
   it.each(['UTC', 'America/New_York'])('selling hours and dates follow the platform, not a host set to %s', (tz) => {
     const got = inZone(
       tz,
-      `import { tradingFlags } from './server/routes/product.ts'
+      `import { tradingFlags } from './server/domain/companies/trading.ts'
        const company = { id: 1, name: 'x', account_auth_status: 1, license_expiration_date: '2024-03-01',
                          dangerous_chemicals_deadline: '2024-02-29', account_status: 1 }
        const at = (iso) => tradingFlags(company, new Date(iso))

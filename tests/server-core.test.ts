@@ -2,8 +2,11 @@
 import { writeFileSync, mkdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword, TOKEN_TTL_MS, verifyPassword } from '../server/http/auth'
-import { bool, HttpFail, int, num, ok, oneOf, str } from '../server/http/envelope'
+import { hashPassword, verifyPassword } from '../server/domain/accounts/passwords'
+import { TOKEN_TTL_MS } from '../server/domain/accounts/sessions'
+import { ok } from '../server/http/envelope'
+import { bool, int, num, oneOf, str } from '../server/http/input'
+import { Refusal } from '../server/http/refusal'
 import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SECRET_FILE } from '../server/secrets'
 import { startApp, tempDir, userId } from './server-fixture'
@@ -19,7 +22,7 @@ describe('envelope, session and errors', () => {
       throw new Error('database exploded at /secret/path')
     })
     s.app.get('/api/t/refuse', async () => {
-      throw new HttpFail('订单不存在', 404)
+      throw new Refusal('订单不存在', 404)
     })
     s.app.post('/api/t/echo', async (request) => ok(request.body))
   })
@@ -61,7 +64,7 @@ describe('envelope, session and errors', () => {
     expect(await me()).toBe(401)
   })
 
-  it('turns HttpFail into an envelope with HTTP 200 and an unexpected error into a bare 500', async () => {
+  it('turns Refusal into an envelope with HTTP 200 and an unexpected error into a bare 500', async () => {
     const refused = await s.app.inject({ url: '/api/t/refuse' })
     expect(refused.statusCode).toBe(200)
     expect(refused.json()).toEqual({ code: 404, message: '订单不存在', data: null })
@@ -127,7 +130,7 @@ describe('input validators', () => {
   ]
   it.each(cases)('%s', (_name, run, expected) => {
     if (typeof expected === 'string' && expected.includes('：')) {
-      expect(run).toThrow(HttpFail)
+      expect(run).toThrow(Refusal)
       expect(run).toThrow(expected)
     } else {
       expect(run()).toBe(expected)

@@ -2,8 +2,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../server/http/auth'
+import { verifyPassword } from '../server/domain/accounts/passwords'
 import { appliedMigrations, initDb, migrate, openDb, type Database } from '../server/db/index'
+import { loadDemoWorld } from '../server/demo/index'
 import { Rng } from '../server/demo/rng'
 import { DEMO_COMPANY, DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { FIXED_NOW, startApp, tempDir } from './server-fixture'
@@ -68,7 +69,7 @@ describe('migrations', () => {
       writeFileSync(join(seeds, '01_ok.mjs'), "export default (db) => db.exec('CREATE TABLE made (x)')")
       writeFileSync(join(seeds, '02_bad.mjs'), "export default () => { throw new Error('no depot') }")
       const file = join(tmp.dir, 'app.db')
-      await expect(initDb(file, { seedsDir: seeds })).rejects.toThrow(/02_bad.*no depot/)
+      await expect(initDb(file, { seed: await loadDemoWorld(seeds) })).rejects.toThrow(/02_bad.*no depot/)
       const db = openDb(file)
       expect(appliedMigrations(db)).toEqual([])
       expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name IN ('made', 'users')").get()).toEqual({ n: 0 })

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../server/app'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 
 export const FIXED_NOW = new Date('2024-03-01T08:00:00.000Z')
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 import { staffCookie, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

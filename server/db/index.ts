@@ -1,20 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { FIXED_SEED, Rng } from '../demo/rng'
+import { fileURLToPath } from 'node:url'
 
 export type Database = BetterSqlite3.Database
-export { Rng }
 
-export type SeedFn = (db: Database, rnd: Rng, now: Date) => void
+/** Fills a new database (the demo world); runs in the transaction that migrates it. */
+export type Seeder = (db: Database, now: Date) => void
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const MIGRATIONS_DIR = join(here, 'migrations')
-export const SEEDS_DIR = join(here, '..', 'demo', 'seeds')
 
 const MIGRATION_FILE = /^\d{3}_[\w-]+\.sql$/
-const SEED_FILE = /^\d{2}_[\w-]+\.(ts|mts|js|mjs)$/
 
 export function openDb(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -72,35 +69,16 @@ export function migrate(db: Database, now: Date = new Date(), dir = MIGRATIONS_D
   return applied
 }
 
-/** Loads the seed modules of a folder, in name order. */
-export async function loadSeeds(dir = SEEDS_DIR): Promise<{ name: string; seed: SeedFn }[]> {
-  const out: { name: string; seed: SeedFn }[] = []
-  for (const name of listFiles(dir, SEED_FILE)) {
-    const mod = (await import(pathToFileURL(join(dir, name)).href)) as { default?: unknown }
-    if (typeof mod.default !== 'function') throw new Error(`seed ${name} has no default export function`)
-    out.push({ name, seed: mod.default as SeedFn })
-  }
-  return out
-}
-
-/**
- * Each seed module draws from its own generator, keyed by its file name, so a
- * new seed file does not shift the data of the others.
- */
-export function rngFor(seedName: string): Rng {
-  return new Rng(`${FIXED_SEED}:${seedName.replace(/\.[^.]+$/, '')}`)
-}
-
 export interface InitDbOptions {
   now?: Date
-  seed?: boolean
+  /** What fills a new database; none leaves it empty. */
+  seed?: Seeder
   migrationsDir?: string
-  seedsDir?: string
 }
 
 /**
  * Opens the database, applies pending migrations and, when the database is new
- * (no migration recorded before), runs the seeds. A new database is migrated
+ * (no migration recorded before), runs the seeder. A new database is migrated
  * and seeded in one transaction, so a failing seed leaves no half-made world.
  */
 export async function initDb(file: string, opts: InitDbOptions = {}): Promise<{ db: Database; fresh: boolean }> {
@@ -108,17 +86,11 @@ export async function initDb(file: string, opts: InitDbOptions = {}): Promise<{ 
   const db = openDb(file)
   try {
     const fresh = appliedMigrations(db).length === 0
-    if (fresh && opts.seed !== false) {
-      const seeds = await loadSeeds(opts.seedsDir)
+    if (fresh && opts.seed) {
+      const seed = opts.seed
       db.transaction(() => {
         migrate(db, now, opts.migrationsDir)
-        for (const { name, seed } of seeds) {
-          try {
-            seed(db, rngFor(name), now)
-          } catch (e) {
-            throw new Error(`seed ${name} failed: ${(e as Error).message}`)
-          }
-        }
+        seed(db, now)
       })()
     } else {
       migrate(db, now, opts.migrationsDir)

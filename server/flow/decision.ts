@@ -1,6 +1,6 @@
 // The approve / refuse-with-reason pair of the management page's requests that the company must
 // be told why a refusal happened (certifications, refunds).
-import { int, oneOf, str } from '../http/envelope'
+import { int, oneOf, str } from '../http/input'
 import { esc } from './html'
 
 export interface Decision {

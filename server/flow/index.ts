@@ -6,9 +6,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { verifyPassword } from '../http/auth'
+import { verifyPassword } from '../domain/accounts/passwords'
 import type { AppContext } from '../http/context'
-import { HttpFail } from '../http/envelope'
+import { Refusal } from '../http/refusal'
 import { esc, flowBase } from './html'
 
 export interface FlowStaff {
@@ -26,12 +26,10 @@ export interface FlowSection {
   routes(app: FastifyInstance, ctx: AppContext): void
 }
 
-/** The demo staff account; its password is the setting FLOW_STAFF_PASSWORD. */
-export const DEMO_STAFF_LOGIN = 'staff01'
-export const DEMO_STAFF_NAME = '平台运营'
+// The password of a staff account kept without a hash (the demo staff): the setting FLOW_STAFF_PASSWORD.
 const DEMO_STAFF_DEFAULT_PASSWORD = 'staff1234'
 
-/** The demo staff's password: the setting, or the demo default outside production; '' = no sign-in. */
+/** The password of a staff account without a hash: the setting, or the demo default outside production; '' = no sign-in. */
 export function demoStaffPassword(production = process.env.NODE_ENV === 'production'): string {
   const set = process.env.FLOW_STAFF_PASSWORD
   if (set) return set
@@ -95,7 +93,7 @@ function sessionOf(ctx: AppContext, request: FastifyRequest): SessionRow | null 
 /** The signed-in staff of a request under the page; throws when there is none. */
 export function flowStaff(ctx: AppContext, request: FastifyRequest): FlowStaff {
   const s = sessionOf(ctx, request)
-  if (!s) throw new HttpFail('请先登录管理端', 401)
+  if (!s) throw new Refusal('请先登录管理端', 401)
   return { id: s.staff_id, name: s.name }
 }
 
@@ -295,7 +293,7 @@ ${session.notice ? `<div class="notice" role="status">${esc(session.notice)}</di
           })
           // A refusal becomes the page's notice; the staff stay on the page.
           sub.setErrorHandler((err, request, reply) => {
-            if (err instanceof HttpFail) return backToPage(ctx, request, reply, err.message, `sec-${section.id}`)
+            if (err instanceof Refusal) return backToPage(ctx, request, reply, err.message, `sec-${section.id}`)
             request.log.error({ err, section: section.id }, 'flow action failed')
             return backToPage(ctx, request, reply, '操作失败，请稍后重试', `sec-${section.id}`)
           })

@@ -1,5 +1,5 @@
 import type { Database } from '../db/index'
-import { HttpFail } from './envelope'
+import { Refusal } from './refusal'
 
 export const REPEATED_SUBMISSION = '请勿重复提交'
 const KEY = /^[A-Za-z0-9_-]{8,64}$/
@@ -8,7 +8,7 @@ const KEY = /^[A-Za-z0-9_-]{8,64}$/
 export function submitKeyOf(source: unknown): string | undefined {
   const v = source && typeof source === 'object' ? (source as Record<string, unknown>).submitKey : undefined
   if (v === undefined || v === null || v === '') return undefined
-  if (typeof v !== 'string' || !KEY.test(v)) throw new HttpFail('参数格式错误：submitKey')
+  if (typeof v !== 'string' || !KEY.test(v)) throw new Refusal('参数格式错误：submitKey')
   return v
 }
 
@@ -22,5 +22,5 @@ export function claimSubmitKey(db: Database, userId: number, key: string | undef
   const res = db
     .prepare('INSERT OR IGNORE INTO submit_keys (user_id, submit_key, created_at) VALUES (?, ?, ?)')
     .run(userId, key, now.toISOString())
-  if (res.changes === 0) throw new HttpFail(REPEATED_SUBMISSION, 409)
+  if (res.changes === 0) throw new Refusal(REPEATED_SUBMISSION, 409)
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { userFromToken } from '../http/auth'
+import { userFromToken } from '../domain/accounts/sessions'
 import type { Database } from '../db/index'
 
 export interface PushMessage {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { AppContext } from '../http/context'
-import { bool, HttpFail, ok, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { bool, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 
 const PACKAGE_BYTES = 512 * 1024
 const CHUNK_BYTES = 16 * 1024
@@ -79,7 +81,7 @@ export default function appVersion(app: FastifyInstance, ctx: AppContext): void 
     app.post('/publish', async (request) => {
       const b = request.body
       const version = str(b, 'appVersion', { required: true, max: 20 })
-      if (!VERSION.test(version)) throw new HttpFail('参数格式错误：appVersion')
+      if (!VERSION.test(version)) throw new Refusal('参数格式错误：appVersion')
       const notes = str(b, 'notes', { max: 2000 }) ?? ''
       const sized = bool(b, 'sized') ?? true
       db.prepare('INSERT INTO app_versions (app_version, sized, notes, created_at) VALUES (?, ?, ?, ?)').run(

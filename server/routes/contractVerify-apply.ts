@@ -1,10 +1,11 @@
 // A running order's applications the seller decides: a delay of the delivery period and an early close.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { orderReference } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { applyFor } from '../domain/orders/rules'
+import { day } from '../http/input'
+import { applyFor, ownOrder } from '../domain/orders/rules'
 import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
-import { dayField, requestOrder } from './myOrder'
 
 export const prefix = '/contractVerify'
 
@@ -12,9 +13,10 @@ export default function contractVerifyApply(app: FastifyInstance, ctx: AppContex
   const { db } = ctx
   const guarded = { preHandler: ctx.requireUser }
 
-  const apply = (kind: 'delay' | 'close') => async (request: Parameters<typeof requestOrder>[1]) => {
-    const { user, order } = requestOrder(ctx, request)
-    const newDate = kind === 'delay' ? dayField(request.query, 'newDate') : undefined
+  const apply = (kind: 'delay' | 'close') => async (request: FastifyRequest) => {
+    const { user, ...ref } = orderReference(request)
+    const order = ownOrder(ctx, user, ref)
+    const newDate = kind === 'delay' ? day(request.query, 'newDate') : undefined
     const key = submitKeyOf(request.query)
     db.transaction(() => {
       claimSubmitKey(db, user.id, key, ctx.now())

@@ -8,7 +8,9 @@ import type { FastifyRequest } from 'fastify'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../domain/companies/rules'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -57,7 +59,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     assertSelf(user, request.query)
     companyParam(request, request.query, 'customerId')
     const body = request.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpFail('请求内容为空')
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容为空')
     // The record names its company by `id`; a new company's form has none.
     const companyId = companyParam(request, body, 'id')
     const submitKey = submitKeyOf(request.query) ?? submitKeyOf(body)
@@ -84,7 +86,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
   app.get('/switchAccount', auth, async (request) => {
     const user = currentUser(request)
     const id = companyParam(request, request.query, 'newCustomerId')
-    if (id === undefined) throw new HttpFail('缺少参数：newCustomerId')
+    if (id === undefined) throw new Refusal('缺少参数：newCustomerId')
     db.prepare('UPDATE users SET last_customer_id = ? WHERE id = ?').run(id, user.id)
     return ok(null, '切换成功')
   })
@@ -92,18 +94,18 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
   app.post('/uploadPic', { preHandler: ctx.requireUser }, async (request) => {
     const user = currentUser(request)
     const picName = str(request.query, 'picName', { max: 255 })
-    if (!request.isMultipart()) throw new HttpFail('请以multipart/form-data方式上传文件')
+    if (!request.isMultipart()) throw new Refusal('请以multipart/form-data方式上传文件')
 
     const part = await request.file()
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
-      throw new HttpFail('缺少参数：file')
+      throw new Refusal('缺少参数：file')
     }
     // The client's names only choose the extension; the stored name is ours.
     const ext = extensionOf(picName) ?? extensionOf(part.filename)
     if (!ext || !(UPLOAD_EXTENSIONS as readonly string[]).includes(ext)) {
       part.file.resume()
-      throw new HttpFail(BAD_TYPE)
+      throw new Refusal(BAD_TYPE)
     }
 
     const storedName = `${randomBytes(16).toString('hex')}.${ext}`
@@ -113,16 +115,16 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     const tmp = join(tmpDir, storedName)
     try {
       await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
-      if (part.file.truncated) throw new HttpFail(TOO_LARGE)
+      if (part.file.truncated) throw new Refusal(TOO_LARGE)
     } catch (e) {
       await unlink(tmp).catch(() => {})
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpFail(TOO_LARGE)
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
       throw e
     }
     const { size } = await stat(tmp)
     if (size === 0) {
       await unlink(tmp)
-      throw new HttpFail('上传文件为空')
+      throw new Refusal('上传文件为空')
     }
     await rename(tmp, join(ctx.uploadsDir, storedName))
     const originalName = (picName ?? part.filename ?? '').slice(0, 255)

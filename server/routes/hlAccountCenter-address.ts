@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { requestCompany } from '../http/auth'
 import type { AppContext } from '../http/context'
 import type { Database } from '../db/index'
-import { HttpFail, int, ok, oneOf, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, oneOf, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 
 export const prefix = '/hlAccountCenter'
 
@@ -35,39 +37,39 @@ const ADDRESS_SELECT = `
 
 function ownAddress(db: Database, pkId: number, customerId: number): AddressRow {
   const row = db.prepare(`${ADDRESS_SELECT} WHERE a.id = ? AND a.customer_id = ?`).get(pkId, customerId) as AddressRow | undefined
-  if (!row) throw new HttpFail('收货地址不存在', 404)
+  if (!row) throw new Refusal('收货地址不存在', 404)
   return row
 }
 
 /** Country, province and city must name a chain of the region table. */
 function regionChain(db: Database, b: unknown): { country: number; province: number; city: number } {
   const country = int(b, 'country', { min: 1 })
-  if (country === undefined) throw new HttpFail('请选择国家')
+  if (country === undefined) throw new Refusal('请选择国家')
   const province = int(b, 'province', { min: 1 })
-  if (province === undefined) throw new HttpFail('请选择省份')
+  if (province === undefined) throw new Refusal('请选择省份')
   const city = int(b, 'city', { min: 1 })
-  if (city === undefined) throw new HttpFail('请选择城市')
+  if (city === undefined) throw new Refusal('请选择城市')
   const parent = db.prepare('SELECT parent_id AS parentId, level FROM regions WHERE id = ?')
   const of = (id: number) => parent.get(id) as { parentId: number | null; level: number } | undefined
   const c = of(country)
   const p = of(province)
   const t = of(city)
   if (!c || c.level !== 1 || !p || p.level !== 2 || p.parentId !== country || !t || t.level !== 3 || t.parentId !== province) {
-    throw new HttpFail('所在地区有误，请重新选择')
+    throw new Refusal('所在地区有误，请重新选择')
   }
   return { country, province, city }
 }
 
 function addressFields(db: Database, b: unknown) {
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new HttpFail('请求内容为空')
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const recipient = str(b, 'recipient', { max: 50 })
-  if (!recipient) throw new HttpFail('请输入收件人')
+  if (!recipient) throw new Refusal('请输入收件人')
   const telephone = str(b, 'telephone', { max: 20 })
-  if (!telephone) throw new HttpFail('请输入联系电话')
-  if (!MOBILE.test(telephone)) throw new HttpFail('手机号格式错误')
+  if (!telephone) throw new Refusal('请输入联系电话')
+  if (!MOBILE.test(telephone)) throw new Refusal('手机号格式错误')
   const regions = regionChain(db, b)
   const detailAddress = str(b, 'detailAddress', { max: 200 })
-  if (!detailAddress) throw new HttpFail('请输入详细地址')
+  if (!detailAddress) throw new Refusal('请输入详细地址')
   const isDefault = oneOf(b, 'isDefaultAddress', [0, 1] as const) ?? 0
   return { recipient, telephone, ...regions, detailAddress, isDefault }
 }

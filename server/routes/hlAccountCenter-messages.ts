@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { assertCustomer, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, oneOf, page } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, oneOf, page } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { listMessages, markAllRead } from '../domain/messages/rules'
 
 export const prefix = '/hlAccountCenter'
@@ -18,7 +20,7 @@ export default function messages(app: FastifyInstance, ctx: AppContext): void {
     const user = request.user
     if (!user) return ok({ list: [], total: 0 })
     const userId = int(q, 'userId')
-    if (userId !== undefined && userId !== user.id) throw new HttpFail('无权查看其他用户的消息', 403)
+    if (userId !== undefined && userId !== user.id) throw new Refusal('无权查看其他用户的消息', 403)
     const customerId = int(q, 'customerId', { min: 1 })
     if (customerId === undefined) return ok({ list: [], total: 0 })
     assertCustomer(user, customerId)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
-import { int, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int } from '../http/input'
 import { orderCounts } from '../domain/orders/counts'
 
 export const prefix = '/hlAccountCenter'

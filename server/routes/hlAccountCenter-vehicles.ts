@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requestCompany, type SessionUser } from '../http/auth'
+import { currentUser, requestCompany } from '../http/auth'
+import type { SessionUser } from '../domain/accounts/sessions'
 import type { AppContext } from '../http/context'
 import type { Database } from '../db/index'
-import { HttpFail, int, ok, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 
 export const prefix = '/hlAccountCenter'
 
@@ -27,9 +30,9 @@ export function companyCars(db: Database, customerId: number): CarRow[] {
 }
 
 function carFields(b: unknown) {
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new HttpFail('请求内容为空')
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const carNo = str(b, 'carNo', { max: 20 })
-  if (!carNo) throw new HttpFail('请输入车牌号')
+  if (!carNo) throw new Refusal('请输入车牌号')
   return {
     carNo,
     driverName: str(b, 'driverName', { max: 30 }) ?? '',
@@ -45,7 +48,7 @@ export default function vehicles(app: FastifyInstance, ctx: AppContext): void {
   /** A stored vehicle of one of the user's companies. */
   function ownCar(user: SessionUser, pkId: number): CarRow {
     const row = db.prepare(`${CAR_SELECT} WHERE id = ?`).get(pkId) as CarRow | undefined
-    if (!row || !user.customerIds.includes(row.customerId)) throw new HttpFail('车辆不存在', 404)
+    if (!row || !user.customerIds.includes(row.customerId)) throw new Refusal('车辆不存在', 404)
     return row
   }
 
@@ -70,7 +73,7 @@ export default function vehicles(app: FastifyInstance, ctx: AppContext): void {
   app.post('/updateOrderCar', auth, async (request) => {
     const { user, customerId } = requestCompany(request, request.body)
     const pkId = int(request.body, 'pkId', { required: true, min: 1 })
-    if (ownCar(user, pkId).customerId !== customerId) throw new HttpFail('车辆不存在', 404)
+    if (ownCar(user, pkId).customerId !== customerId) throw new Refusal('车辆不存在', 404)
     const f = carFields(request.body)
     db.prepare(
       'UPDATE order_cars SET car_no = ?, driver_name = ?, telephone = ?, id_card = ?, updated_at = ? WHERE id = ?',

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, hashPassword, verifyPassword, type SessionUser } from '../http/auth'
+import { currentUser } from '../http/auth'
+import { hashPassword, verifyPassword } from '../domain/accounts/passwords'
+import { revokeOtherSessions, type SessionUser } from '../domain/accounts/sessions'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, str } from '../http/envelope'
-import { accountBy, loginNameParam, loginNameTaken, newPasswordParams, phoneTaken, revokeOtherSessions } from './hlLogin'
-import { phoneParam, requireCode } from './sms'
+import { ok } from '../http/envelope'
+import { int, str } from '../http/input'
+import { Refusal } from '../http/refusal'
+import { checkLoginName, checkNewPassword, checkPhone } from '../domain/accounts/rules'
+import { requireCode } from '../domain/accounts/smsCodes'
+import { accountBy, loginNameTaken, phoneTaken } from '../domain/accounts/store'
 
 const CID = /^[\w.:-]{1,128}$/
 
 /** The account named by the request must be the one signed in. */
 function ownAccount(user: SessionUser, src: unknown, field: string): number {
   const id = int(src, field, { required: true })
-  if (id !== user.id) throw new HttpFail('无权操作该账号', 403)
+  if (id !== user.id) throw new Refusal('无权操作该账号', 403)
   return id
 }
 
@@ -22,7 +27,7 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
   app.post('/messageSend', signedIn, async (request) => {
     const user = currentUser(request)
     const cid = str(request.query, 'cId', { required: true, max: 128 })
-    if (!CID.test(cid)) throw new HttpFail('参数格式错误：cId')
+    if (!CID.test(cid)) throw new Refusal('参数格式错误：cId')
     ownAccount(user, request.query, 'userID')
     ctx.realtime.bindPushClient(cid, user.id)
     return ok(null)
@@ -32,11 +37,11 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     const user = currentUser(request)
     const q = request.query
     ownAccount(user, q, 'userId')
-    const newName = loginNameParam(q, 'newUserName')
+    const newName = checkLoginName(str(q, 'newUserName', { required: true, max: 30 }))
     const origin = str(q, 'originUserName', { required: true, max: 30 })
-    if (origin !== user.loginName) throw new HttpFail('当前名称不正确，请刷新后重试')
-    if (newName === user.loginName) throw new HttpFail('新账户名称与当前名称相同')
-    if (loginNameTaken(db, newName)) throw new HttpFail('用户名已注册')
+    if (origin !== user.loginName) throw new Refusal('当前名称不正确，请刷新后重试')
+    if (newName === user.loginName) throw new Refusal('新账户名称与当前名称相同')
+    if (loginNameTaken(db, newName)) throw new Refusal('用户名已注册')
     db.prepare('UPDATE users SET login_name = ? WHERE id = ?').run(newName, user.id)
     return ok(null, '修改成功')
   })
@@ -46,9 +51,9 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     const q = request.query
     ownAccount(user, q, 'userId')
     const origin = str(q, 'originPassword', { required: true, max: 64 })
-    const password = newPasswordParams(q, 'newPassword', 'pwdConfirm')
+    const password = checkNewPassword(str(q, 'newPassword', { required: true, max: 16 }), str(q, 'pwdConfirm', { max: 16 }))
     const account = accountBy(db, 'id', user.id)!
-    if (!(await verifyPassword(origin, account.password_hash))) throw new HttpFail('当前密码不正确')
+    if (!(await verifyPassword(origin, account.password_hash))) throw new Refusal('当前密码不正确')
     const hash = await hashPassword(password)
     db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked = 0 WHERE id = ?').run(hash, user.id)
     revokeOtherSessions(db, user.id, user.token)
@@ -59,13 +64,13 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     const user = currentUser(request)
     const q = request.query
     ownAccount(user, q, 'userId')
-    const origin = phoneParam(q, 'originTelephone')
-    const next = phoneParam(q, 'newTelephone')
+    const origin = checkPhone(str(q, 'originTelephone', { required: true, max: 20 }))
+    const next = checkPhone(str(q, 'newTelephone', { required: true, max: 20 }))
     const code = str(q, 'validCode', { required: true, max: 20 })
     const newCode = str(q, 'newValidCode', { required: true, max: 20 })
-    if (origin !== user.phone) throw new HttpFail('已绑定手机号不正确')
-    if (next === origin) throw new HttpFail('新手机号与已绑定手机号相同')
-    if (phoneTaken(db, next)) throw new HttpFail('手机号已注册')
+    if (origin !== user.phone) throw new Refusal('已绑定手机号不正确')
+    if (next === origin) throw new Refusal('新手机号与已绑定手机号相同')
+    if (phoneTaken(db, next)) throw new Refusal('手机号已注册')
     // Both numbers proven before either code is used up.
     requireCode(ctx, origin, code, false)
     requireCode(ctx, next, newCode, false)

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, page, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, page, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { todayIndex } from '../domain/indices/rules'
-import { VISIT_COUNTER } from '../demo/seeds/06_home'
+import { VISIT_COUNTER } from '../domain/content/store'
 
 // The home tab's content is public: it shows before anyone has signed in.
 export default function hlHome(app: FastifyInstance, ctx: AppContext): void {
@@ -55,7 +57,7 @@ export default function hlHome(app: FastifyInstance, ctx: AppContext): void {
   app.get('/getAroundNews', async (request) => {
     const pkId = int(request.query, 'pkId', { required: true, min: 1 })
     const row = article.get(pkId) as { pkId: number; releaseDate: string; flag: number } | undefined
-    if (!row) throw new HttpFail('资讯不存在', 404)
+    if (!row) throw new Refusal('资讯不存在', 404)
     const around = [row.flag, row.releaseDate, row.releaseDate, row.pkId]
     const { flag: _flag, ...rest } = row
     return ok({ ...rest, preNews: newer.get(...around) ?? null, nextNews: older.get(...around) ?? null })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http/context'
-import { HttpFail, ok, oneOf, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { oneOf, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { indexRows, linechart, PRICE_TYPE_VALUES, PRICE_TYPES, RANGE_VALUES } from '../domain/indices/rules'
 
 // Price indices are public, like the market tab.
@@ -15,7 +17,7 @@ export default function marketIndex(app: FastifyInstance, ctx: AppContext): void
     const priceType = oneOf(request.query, 'priceType', PRICE_TYPE_VALUES, { required: true })
     const range = oneOf(request.query, 'type', RANGE_VALUES, { required: true })
     const productName = str(request.query, 'productName', { required: true, max: 50 })
-    if (!PRICE_TYPES[priceType].some((p) => p.name === productName)) throw new HttpFail(`未知的指数产品：${productName}`)
+    if (!PRICE_TYPES[priceType].some((p) => p.name === productName)) throw new Refusal(`未知的指数产品：${productName}`)
     return ok(indexRows(ctx.db, productName, priceType, range, ctx.now()))
   })
 }

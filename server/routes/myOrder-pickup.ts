@@ -3,7 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertCustomer, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, page, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, page, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { ORDER_SELECT, orderOfUser, orderRecord, remainingUndos, RUNNING, settleDue, type OrderWithPic } from '../domain/orders/rules'
 import { BILL, MIN_BILL_AMT } from '../domain/bills/rules'
 import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../domain/settlements/rules'
@@ -25,9 +27,9 @@ const TASKS: Record<'pickup' | 'invoice' | 'split', string> = {
 function companyOf(request: FastifyRequest, src: unknown): number {
   const user = currentUser(request)
   const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
+  if (userId !== undefined && userId !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
   const customerId = int(src, 'customerId', { min: 1 })
-  if (customerId === undefined) throw new HttpFail('请先完成企业认证')
+  if (customerId === undefined) throw new Refusal('请先完成企业认证')
   return assertCustomer(user, customerId)
 }
 
@@ -57,7 +59,7 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     const customerId = companyOf(request, request.query)
     settleDue(ctx)
     const order = orderOfUser(db, user.customerIds, str(request.query, 'dealNo', { max: 40 }))
-    if (order.customer_id !== customerId) throw new HttpFail('订单不属于当前企业', 403)
+    if (order.customer_id !== customerId) throw new Refusal('订单不属于当前企业', 403)
     askSplit(ctx, user, order, request.body, submitKeyOf(request.query))
     return ok(null, '操作成功！')
   })
@@ -77,9 +79,9 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     const b = request.body
     const customerId = companyOf(request, b)
     const createUser = int(b, 'createUser')
-    if (createUser !== undefined && createUser !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
+    if (createUser !== undefined && createUser !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
     const order = orderOfUser(db, user.customerIds, str(b, 'dealNo', { max: 40 }))
-    if (order.customer_id !== customerId) throw new HttpFail('订单不属于当前企业', 403)
+    if (order.customer_id !== customerId) throw new Refusal('订单不属于当前企业', 403)
     const s = submitStatement(ctx, user, order, {
       pickUpNos: (str(b, 'pickUpNos', { max: 5000 }) ?? '').split(','),
       invoiceHeader: str(b, 'invoiceHeader', { max: 100 }),
@@ -93,7 +95,7 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     const user = currentUser(request)
     const settleNo = str(request.query, 'settleNo', { required: true, max: 40 })
     const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ?').get(settleNo) as SettlementRow | undefined
-    if (!s || !user.customerIds.includes(s.customer_id)) throw new HttpFail('结算单不存在', 404)
+    if (!s || !user.customerIds.includes(s.customer_id)) throw new Refusal('结算单不存在', 404)
     return ok(statementRecord(db, s))
   })
 

@@ -1,54 +1,35 @@
 // A company's orders: the list, the pre-check, the buyer's cancel and confirmation, the detail reads
 // and the order data. Other /myOrder endpoints (selection lists, splits, statements) live in myOrder-*.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser, type SessionUser } from '../http/auth'
-import { addDaysYmd, parseYmd, zonedAt } from '../clock'
+import { assertCustomer, assertOperator, currentUser, orderReference } from '../http/auth'
+import { addDaysYmd, zonedAt } from '../clock'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, oneOf, page, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { day, int, oneOf, page } from '../http/input'
+import { Refusal } from '../http/refusal'
 import {
-  baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderOfUser, orderRecord, precheck,
-  recordConfirmationLetter, remainingUndos, RUNNING, settleDue, ST, statesOf, waitingChange, type OrderRow, type OrderWithPic,
+  baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderRecord, ownOrder, precheck,
+  recordConfirmationLetter, remainingUndos, RUNNING, settleDue, ST, statesOf, waitingChange, type OrderWithPic,
 } from '../domain/orders/rules'
 import { billItemsOfOrder, hasInvoiceableBills } from '../domain/bills/rules'
 import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
-import { loadCompany, UNDER_CHANGE } from './product'
-
-/** 'YYYYMMDD' of a query field, when it names a real day. */
-export function dayField(src: unknown, field: string): string | undefined {
-  const s = str(src, field, { max: 10 })
-  if (s === undefined) return undefined
-  const compact = s.replace(/-/g, '')
-  if (!/^\d{8}$/.test(compact) || !parseYmd(compact)) throw new HttpFail(`参数格式错误：${field}`)
-  return compact
-}
+import { loadCompany, UNDER_CHANGE } from '../domain/companies/trading'
 
 /**
  * The instants between which orders were placed from `beginDate` through `endDate`: the platform's
  * days, each from its midnight to the next; an absent end leaves that side open.
  */
 function placedWithin(src: unknown): { from: string; to: string } {
-  const begin = dayField(src, 'beginDate')
-  const end = dayField(src, 'endDate')
-  if (begin && end && end < begin) throw new HttpFail('结束日期不能早于开始日期')
+  const begin = day(src, 'beginDate')
+  const end = day(src, 'endDate')
+  if (begin && end && end < begin) throw new Refusal('结束日期不能早于开始日期')
   return { from: begin ? zonedAt(begin).toISOString() : '', to: end ? zonedAt(addDaysYmd(end, 1)).toISOString() : '9999' }
 }
 
-/** The operator a request names must be the signed-in user. */
-export function assertOperator(user: SessionUser, src: unknown): void {
-  const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
-}
-
 /** The order a request names (`dealNo`), of one of the user's companies, after the clock has had its say. */
-export function requestOrder(ctx: AppContext, request: FastifyRequest, field = 'dealNo'): { user: SessionUser; order: OrderRow } {
-  const user = currentUser(request)
-  settleDue(ctx)
-  const src = request.query
-  assertOperator(user, src)
-  const order = orderOfUser(ctx.db, user.customerIds, str(src, field, { max: 40 }))
-  const customerId = int(src, 'customerId', { min: 1 })
-  if (customerId !== undefined && customerId !== order.customer_id) throw new HttpFail('订单不属于当前企业', 403)
-  return { user, order }
+function requestOrder(ctx: AppContext, request: FastifyRequest, field = 'dealNo') {
+  const ref = orderReference(request, field)
+  return { user: ref.user, order: ownOrder(ctx, ref.user, ref) }
 }
 
 export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
@@ -82,8 +63,8 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
   app.get('/verifyDealOrPickup', guarded, async (request) => {
     const { order } = requestOrder(ctx, request, 'dealOrPickup')
     const company = loadCompany(db, order.customer_id)
-    if (company?.account_status !== 1) throw new HttpFail('账户已停用！')
-    if (company.account_auth_status === UNDER_CHANGE) throw new HttpFail('客商变更中，暂不能操作订单')
+    if (company?.account_status !== 1) throw new Refusal('账户已停用！')
+    if (company.account_auth_status === UNDER_CHANGE) throw new Refusal('客商变更中，暂不能操作订单')
     // A finished or closed order may still have shipped bills to invoice; every other action on it
     // is refused by its own endpoint.
     const ended = order.deal_status === ST.DONE || order.deal_status === ST.CLOSED
@@ -105,7 +86,7 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
   app.get('/ifApplyConfirmation', guarded, async (request) => {
     const { order } = requestOrder(ctx, request)
     const answer = oneOf(request.query, 'isApplyConfirmation', [0, 1] as const)
-    if (answer === undefined) throw new HttpFail('请选择是否申请确认函！')
+    if (answer === undefined) throw new Refusal('请选择是否申请确认函！')
     recordConfirmationLetter(ctx, order, answer)
     return ok(null)
   })

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, assertSelf, currentUser, type SessionUser } from '../http/auth'
+import { assertCustomer, assertSelf, currentUser } from '../http/auth'
+import type { SessionUser } from '../domain/accounts/sessions'
 import { addDaysYmd, parseYmd, zonedAt } from '../clock'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, num, oneOf, ok, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, num, oneOf, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { notifyCompany, receiveTimeName } from '../domain/messages/rules'
 import { hasRunningTrades, RUNNING_TRADES } from '../domain/orders/counts'
 import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
@@ -21,7 +24,7 @@ function scope(request: FastifyRequest, src: unknown): { user: SessionUser; cust
 function dayStart(src: unknown, field: string, next = false): string | undefined {
   const text = str(src, field, { max: 10 })
   if (!text) return undefined
-  if (!parseYmd(text)) throw new HttpFail(`参数格式错误：${field}`)
+  if (!parseYmd(text)) throw new Refusal(`参数格式错误：${field}`)
   return zonedAt(next ? addDaysYmd(text, 1) : text).toISOString()
 }
 
@@ -90,22 +93,22 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/insertBalanceLog', auth, async (request) => {
     const b = request.body
-    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new HttpFail('请求内容为空')
+    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
     const { user, customerId } = scope(request, b)
     const opUser = int(b, 'opUser')
-    if (opUser !== undefined && opUser !== user.id) throw new HttpFail('制单人与当前登录用户不一致', 403)
-    if (!oneOf(b, 'refundType', REFUND_TYPES)) throw new HttpFail('请选择退款类型！')
+    if (opUser !== undefined && opUser !== user.id) throw new Refusal('制单人与当前登录用户不一致', 403)
+    if (!oneOf(b, 'refundType', REFUND_TYPES)) throw new Refusal('请选择退款类型！')
     oneOf(b, 'opType', [OP_REFUND])
     const amount = num(b, 'balance')
-    if (amount === undefined) throw new HttpFail('请输入退款金额！')
-    if (amount < 0) throw new HttpFail('退款金额不能小于0！')
-    if (amount === 0) throw new HttpFail('退款金额必须大于0！')
+    if (amount === undefined) throw new Refusal('请输入退款金额！')
+    if (amount < 0) throw new Refusal('退款金额不能小于0！')
+    if (amount === 0) throw new Refusal('退款金额必须大于0！')
     const submitKey = submitKeyOf(b)
     const serialNo = db.transaction(() => {
       claimSubmitKey(db, user.id, submitKey, ctx.now())
       // The same rule as the gate: the screen may have stayed open while a trade began.
-      if (hasRunningTrades(db, customerId)) throw new HttpFail(RUNNING_TRADES)
-      if (amount > readWallet(db, customerId).availableBalance) throw new HttpFail('退款金额不能大于可用余额！')
+      if (hasRunningTrades(db, customerId)) throw new Refusal(RUNNING_TRADES)
+      if (amount > readWallet(db, customerId).availableBalance) throw new Refusal('退款金额不能大于可用余额！')
       const name = (db.prepare('SELECT real_name, login_name FROM users WHERE id = ?').get(user.id) as {
         real_name: string
         login_name: string

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
-import { HttpFail, int, ok, str } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { int, str } from '../http/input'
+import { Refusal } from '../http/refusal'
 import { loadOrderById, orderOfUser, settleDue } from '../domain/orders/rules'
 import { billOfUser, billRecord, billTemplate, changeBillCars, submitBill, withdrawBill } from '../domain/bills/rules'
 
@@ -14,14 +16,14 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(request)
     const q = request.query
     const userId = int(q, 'userId')
-    if (userId !== undefined && userId !== user.id) throw new HttpFail('操作人与当前登录用户不一致', 403)
+    if (userId !== undefined && userId !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
     settleDue(ctx)
     const pickupNo = str(q, 'pickupNo', { max: 40 })
     if (pickupNo) {
       const bill = billOfUser(db, user, pickupNo)
       const order = loadOrderById(db, bill.order_id)!
       const dealNo = str(q, 'dealNo', { max: 40 })
-      if (dealNo && dealNo !== order.deal_no) throw new HttpFail('提货申请单不属于该订单', 404)
+      if (dealNo && dealNo !== order.deal_no) throw new Refusal('提货申请单不属于该订单', 404)
       return ok(billRecord(db, bill, order))
     }
     const order = orderOfUser(db, user.customerIds, str(q, 'dealNo', { max: 40 }))

@@ -1,66 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http/context'
-import { HttpFail, ok, str } from '../http/envelope'
-
-/** The client never says what a code is for, so every code of a phone serves one purpose. */
-export const SMS_PURPOSE = 'verify'
-/** A new code for the same phone only after this long, as the client's countdown shows. */
-export const RESEND_INTERVAL_MS = 60_000
-const MAX_ATTEMPTS = 5
-
-export const PHONE = /^1\d{10}$/
-const CODE = /^\d{1,10}$/
-
-/** Answers of a code check, as the screens read them. */
-export const CODE_OK = 0
-export const CODE_EXPIRED = 1
-export const CODE_WRONG = 2
-
-export function phoneParam(src: unknown, field: string): string {
-  const phone = str(src, field, { required: true, max: 20 })
-  if (!PHONE.test(phone)) throw new HttpFail('手机号格式错误')
-  return phone
-}
-
-/**
- * Tells an expired code (or one killed by too many wrong tries) from a wrong one.
- * The code stays usable unless `consume`.
- */
-export function checkCode(ctx: AppContext, phone: string, code: string | undefined, consume: boolean): number {
-  if (!code || !CODE.test(code)) return CODE_WRONG
-  const live = ctx.db
-    .prepare(
-      `SELECT expires_at, attempts FROM sms_outbox
-        WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, SMS_PURPOSE) as { expires_at: string; attempts: number } | undefined
-  if (!live) return CODE_WRONG
-  if (Date.parse(live.expires_at) <= ctx.now().getTime() || live.attempts >= MAX_ATTEMPTS) return CODE_EXPIRED
-  return ctx.sms.verify(phone, SMS_PURPOSE, code, { consume }) ? CODE_OK : CODE_WRONG
-}
-
-/** Refuses a code that is not right, in the words the user reads. */
-export function requireCode(ctx: AppContext, phone: string, code: string | undefined, consume = true): void {
-  const answer = checkCode(ctx, phone, code, consume)
-  if (answer === CODE_EXPIRED) throw new HttpFail('验证码已过期，请重新获取')
-  if (answer === CODE_WRONG) throw new HttpFail('验证码错误')
-}
+import { ok } from '../http/envelope'
+import { str } from '../http/input'
+import { checkPhone } from '../domain/accounts/rules'
+import { checkCode, sendCode } from '../domain/accounts/smsCodes'
 
 export default function sms(app: FastifyInstance, ctx: AppContext): void {
   app.post('/send', async (request) => {
-    const phone = phoneParam(request.query, 'phone')
-    const last = ctx.db
-      .prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-      .get(phone, SMS_PURPOSE) as { created_at: string } | undefined
-    if (last && ctx.now().getTime() - Date.parse(last.created_at) < RESEND_INTERVAL_MS) {
-      throw new HttpFail('验证码发送过于频繁，请稍后再试')
-    }
-    ctx.sms.send(phone, SMS_PURPOSE)
+    sendCode(ctx, checkPhone(str(request.query, 'phone', { required: true, max: 20 })))
     return ok(0, '验证码已发送')
   })
 
   app.post('/check', async (request) => {
-    const phone = phoneParam(request.query, 'phone')
+    const phone = checkPhone(str(request.query, 'phone', { required: true, max: 20 }))
     const code = str(request.query, 'validCode', { max: 20 })
     return ok(checkCode(ctx, phone, code, false))
   })

@@ -1,5 +1,6 @@
-import type { Database, Rng } from '../../db/index'
-import { hashPasswordSync } from '../../http/auth'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
+import { hashPasswordSync } from '../../domain/accounts/passwords'
 
 export const DEMO_LOGIN = 'demo01'
 export const DEMO_PASSWORD = 'demo1234'

@@ -1,4 +1,5 @@
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
 import { DEMO_LOGIN, DEMO2_LOGIN } from './01_accounts'
 
 /** The version the demo service publishes: the client's own, so nothing is offered until a newer one is published. */

@@ -1,5 +1,6 @@
-import type { Database, Rng } from '../../db/index'
-import { hashPasswordSync } from '../../http/auth'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
+import { hashPasswordSync } from '../../domain/accounts/passwords'
 import { addDaysYmd, ymdDash } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 

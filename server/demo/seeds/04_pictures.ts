@@ -1,4 +1,5 @@
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
 
 const DOCUMENTS: [model: string, type: number, name: string, path: string][] = [
   ['protocol', 2, '《用户注册协议》', '/static/docs/register-agreement.html'],

@@ -1,9 +1,10 @@
 import { addDaysYmd, ymdDash } from '../../clock'
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
+import { VISIT_COUNTER } from '../../domain/content/store'
 
 export const BANNERS = ['/static/home/banner-1.svg', '/static/home/banner-2.svg', '/static/home/banner-3.svg']
 export const NEWS_COUNT = 30
-export const VISIT_COUNTER = 'app_home_visits'
 
 const TITLES = [
   '华东液化气市场价格小幅上行，库区出货顺畅',

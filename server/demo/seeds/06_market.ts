@@ -1,6 +1,7 @@
 import { addDaysYmd, ymdDash } from '../../clock'
 import { PRICE_TYPES, type PriceType } from '../../domain/indices/rules'
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
 
 /** Days of history before today: a little over two years, so "所有" is longer than "近一年". */
 export const INDEX_DAYS = 2 * 366 + 30

@@ -1,4 +1,5 @@
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
 import { ymd } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
 

@@ -1,8 +1,12 @@
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
 import { addDaysYmd, ymd } from '../../clock'
 import { deadlineFor, EARNEST_PER_TONNE } from '../../domain/orders/rules'
-import { DEMO_STAFF_LOGIN, DEMO_STAFF_NAME } from '../../flow/index'
 import { DEMO_COMPANY } from './01_accounts'
+
+/** The demo staff of the management page; its password is the setting FLOW_STAFF_PASSWORD. */
+export const DEMO_STAFF_LOGIN = 'staff01'
+export const DEMO_STAFF_NAME = '平台运营'
 
 /** The seeded orders of the demo company, by what each shows; tests find them by `label`. */
 export interface SeedOrder {

@@ -1,5 +1,6 @@
-import type { Database, Rng } from '../../db/index'
-import { hashPasswordSync } from '../../http/auth'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
+import { hashPasswordSync } from '../../domain/accounts/passwords'
 import { addDaysYmd, ymdDash } from '../../clock'
 import { storedCompanyData, writeData, type CompanyData } from '../../domain/companies/rules'
 import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../domain/wallet/rules'

@@ -1,4 +1,5 @@
-import type { Database, Rng } from '../../db/index'
+import type { Database } from '../../db/index'
+import type { Rng } from '../rng'
 import { addDaysYmd, ymd } from '../../clock'
 import { DEMO_COMPANY } from './01_accounts'
 import { SEED_ORDERS } from './07_orders'

@@ -1,12 +1,14 @@
 // Lading bills: applying for a pick-up within the order's residue and the over-issue
 // allowance, paying from the wallet, changing vehicles, withdrawing, and the seller's
 // approval and shipping. Every step keeps the order's applied and picked tonnes true.
-import type { SessionUser } from '../../http/auth'
+import type { SessionUser } from '../accounts/sessions'
 import { addDaysYmd, dashYmd, ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail, int, num, str } from '../../http/envelope'
+import { int, num, str } from '../../http/input'
+import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
+import { round, round3 } from '../money'
 import { precheck, refreshOrderState, RUNNING, type OrderRow } from '../orders/rules'
 import { claimSubmitKey, submitKeyOf } from '../../http/submitKeys'
 import { deductFrozen, freeze, readWallet, release } from '../wallet/rules'
@@ -81,10 +83,6 @@ export interface BillCar {
   idCard: string
 }
 
-/** Yuan to the cent (or `digits` places); tonnes to three places. */
-export const round = (n: number, digits = 2) => Number(n.toFixed(digits))
-export const round3 = (n: number) => round(n, 3)
-
 export const settlementPrice = (o: OrderRow) => round(o.deal_price + o.freight)
 export const wayName = (way: number) => (way === 1 ? '槽车运输' : '配送')
 export const billTitle = (b: Pick<BillRow, 'seq'>) => `第${b.seq}次提货申请`
@@ -96,9 +94,9 @@ export function loadBill(db: Database, pickupNo: string): BillRow | undefined {
 
 /** A bill of one of the user's companies, or a refusal the user can read. */
 export function billOfUser(db: Database, user: SessionUser, pickupNo: string | undefined): BillRow {
-  if (!pickupNo) throw new HttpFail('缺少参数：pickupNo')
+  if (!pickupNo) throw new Refusal('缺少参数：pickupNo')
   const bill = loadBill(db, pickupNo)
-  if (!bill || !user.customerIds.includes(bill.customer_id)) throw new HttpFail('提货申请单不存在', 404)
+  if (!bill || !user.customerIds.includes(bill.customer_id)) throw new Refusal('提货申请单不存在', 404)
   return bill
 }
 
@@ -249,9 +247,9 @@ const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 /** '' or the address of a file uploaded to this service. */
 export function documentPath(db: Database, value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
-  if (typeof value !== 'string' || !UPLOADED.test(value)) throw new HttpFail('委托文件无效，请重新上传')
+  if (typeof value !== 'string' || !UPLOADED.test(value)) throw new Refusal('委托文件无效，请重新上传')
   const stored = value.slice('/uploads/'.length)
-  if (!db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(stored)) throw new HttpFail('委托文件无效，请重新上传')
+  if (!db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(stored)) throw new Refusal('委托文件无效，请重新上传')
   return value
 }
 
@@ -265,14 +263,14 @@ export function companyCarsByKey(db: Database, customerId: number, keys: unknown
   const out: BillCar[] = []
   for (const k of keys) {
     const id = typeof k === 'number' ? k : typeof k === 'string' && /^\d+$/.test(k) ? Number(k) : NaN
-    if (!Number.isSafeInteger(id) || id <= 0) throw new HttpFail('参数格式错误：logisticsList')
+    if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('参数格式错误：logisticsList')
     if (seen.has(id)) continue
     seen.add(id)
     const car = find.get(id, customerId) as BillCar | undefined
-    if (!car) throw new HttpFail('槽车不存在，请重新选择')
+    if (!car) throw new Refusal('槽车不存在，请重新选择')
     out.push(car)
   }
-  if (out.length > 20) throw new HttpFail('槽车最多选择20辆')
+  if (out.length > 20) throw new Refusal('槽车最多选择20辆')
   return out
 }
 
@@ -282,8 +280,8 @@ function payWays(value: unknown): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-  if (codes.length === 0) throw new HttpFail('请选择支付方式')
-  for (const c of codes) if (!(PAY_WAY_CODES as readonly string[]).includes(c)) throw new HttpFail('参数格式错误：payWay')
+  if (codes.length === 0) throw new Refusal('请选择支付方式')
+  for (const c of codes) if (!(PAY_WAY_CODES as readonly string[]).includes(c)) throw new Refusal('参数格式错误：payWay')
   return PAY_WAY_CODES.filter((c) => codes.includes(c))
 }
 
@@ -303,33 +301,33 @@ function insertCars(db: Database, billId: number, cars: BillCar[]) {
 export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, body: unknown): BillRow {
   const { db } = ctx
   const now = ctx.now()
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpFail('请求内容为空')
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容为空')
   const createUser = int(body, 'createUser')
-  if (createUser !== undefined && createUser !== user.id) throw new HttpFail('无权以其他用户身份提交', 403)
+  if (createUser !== undefined && createUser !== user.id) throw new Refusal('无权以其他用户身份提交', 403)
   const customerId = int(body, 'customerId')
-  if (customerId !== undefined && customerId !== order.customer_id) throw new HttpFail('订单不属于当前企业', 403)
+  if (customerId !== undefined && customerId !== order.customer_id) throw new Refusal('订单不属于当前企业', 403)
   const submitKey = submitKeyOf(body)
 
   precheck(db, order)
-  if (!RUNNING.includes(order.deal_status)) throw new HttpFail(`订单${order.deal_status_name}，不能申请提货`)
+  if (!RUNNING.includes(order.deal_status)) throw new Refusal(`订单${order.deal_status_name}，不能申请提货`)
 
   const amt = num(body, 'amt')
-  if (amt === undefined) throw new HttpFail('请输入本次请发量')
-  if (Math.abs(round3(amt) - amt) > 1e-9) throw new HttpFail('本次请发量最多三位小数')
-  if (amt <= MIN_BILL_AMT) throw new HttpFail('本次请发量必须超过5吨，请重新输入！')
+  if (amt === undefined) throw new Refusal('请输入本次请发量')
+  if (Math.abs(round3(amt) - amt) > 1e-9) throw new Refusal('本次请发量最多三位小数')
+  if (amt <= MIN_BILL_AMT) throw new Refusal('本次请发量必须超过5吨，请重新输入！')
 
   const shipDate = str(body, 'shipDate', { max: 10 })?.replace(/-/g, '')
-  if (!shipDate) throw new HttpFail('请选择提货日期')
-  if (!/^\d{8}$/.test(shipDate)) throw new HttpFail('参数格式错误：shipDate')
+  if (!shipDate) throw new Refusal('请选择提货日期')
+  if (!/^\d{8}$/.test(shipDate)) throw new Refusal('参数格式错误：shipDate')
   const window = shipWindow(order, now)
-  if (window.first > window.last) throw new HttpFail('当前不在可提货日期内')
+  if (window.first > window.last) throw new Refusal('当前不在可提货日期内')
   if (shipDate < window.first || shipDate > window.last) {
-    throw new HttpFail(`提货日期须在${dashYmd(window.first)}至${dashYmd(window.last)}之间`)
+    throw new Refusal(`提货日期须在${dashYmd(window.first)}至${dashYmd(window.last)}之间`)
   }
 
   const ways = payWays((body as Record<string, unknown>).payWay)
   const delivery = order.pick_up_way === 2
-  if (delivery && ways.some((w) => ON_SITE.includes(w))) throw new HttpFail('配送订单不能选择现场刷卡或现场电汇')
+  if (delivery && ways.some((w) => ON_SITE.includes(w))) throw new Refusal('配送订单不能选择现场刷卡或现场电汇')
 
   let address = { addressee: '', tel: '', country: null as number | null, province: null as number | null, city: null as number | null,
     countryName: '', provinceName: '', cityName: '', detailAddress: '' }
@@ -339,7 +337,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
     const addressee = str(body, 'addressee', { max: 50 })
     const tel = str(body, 'tel', { max: 20 })
     const detailAddress = str(body, 'detailAddress', { max: 200 })
-    if (!addressee || !tel || !detailAddress) throw new HttpFail('请选择收货地址')
+    if (!addressee || !tel || !detailAddress) throw new Refusal('请选择收货地址')
     address = {
       addressee, tel, detailAddress,
       country: int(body, 'country', { min: 1 }) ?? null,
@@ -351,10 +349,10 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
     }
   } else {
     const list = (body as Record<string, unknown>).logisticsList
-    if (list !== undefined && list !== null && !Array.isArray(list)) throw new HttpFail('参数格式错误：logisticsList')
+    if (list !== undefined && list !== null && !Array.isArray(list)) throw new Refusal('参数格式错误：logisticsList')
     cars = companyCarsByKey(db, order.customer_id, (list as unknown[] | undefined) ?? [])
     filePath = documentPath(db, (body as Record<string, unknown>).filePath)
-    if (cars.length === 0 && !filePath) throw new HttpFail('请选择槽车号码或者上传委托文件')
+    if (cars.length === 0 && !filePath) throw new Refusal('请选择槽车号码或者上传委托文件')
   }
   const addressChanged =
     delivery && (address.addressee !== order.addressee || address.tel !== order.tel || address.detailAddress !== order.detail_address)
@@ -366,10 +364,10 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
     claimSubmitKey(db, user.id, submitKey, now)
     // Read again inside the transaction: another bill may have just used the residue.
     const fresh = db.prepare('SELECT residue_amt FROM orders WHERE id = ?').get(order.id) as { residue_amt: number }
-    if (amt > round3(fresh.residue_amt + OVER_ISSUE_CAP) + 1e-9) throw new HttpFail('申请超发不能超过20吨！')
+    if (amt > round3(fresh.residue_amt + OVER_ISSUE_CAP) + 1e-9) throw new Refusal('申请超发不能超过20吨！')
     const available = readWallet(db, order.customer_id).availableBalance
-    if (ways.includes(BALANCE) && !(available > 0)) throw new HttpFail('钱包可用余额为0，不能选择余额支付')
-    if (ways.length === 1 && ways[0] === BALANCE && available < needPay) throw new HttpFail('钱包余额不足，请加选其它支付方式！')
+    if (ways.includes(BALANCE) && !(available > 0)) throw new Refusal('钱包可用余额为0，不能选择余额支付')
+    if (ways.length === 1 && ways[0] === BALANCE && available < needPay) throw new Refusal('钱包余额不足，请加选其它支付方式！')
     const seq = (db.prepare('SELECT COUNT(*) AS n FROM pick_bills WHERE order_id = ?').get(order.id) as { n: number }).n + 1
     const at = now.toISOString()
     const pickupNo = nextPickupNo(db, now)
@@ -408,13 +406,13 @@ const openForChange = (b: BillRow) => (b.status === BILL.PENDING || b.status ===
 export function changeBillCars(ctx: AppContext, user: SessionUser, bill: BillRow, query: unknown, body: unknown): void {
   const { db } = ctx
   const now = ctx.now()
-  if (bill.pick_up_way !== 1) throw new HttpFail('配送的提货申请单没有槽车信息')
-  if (!openForChange(bill)) throw new HttpFail(`提货申请单${bill.status_name}，不能变更`)
-  if (!Array.isArray(body)) throw new HttpFail('参数格式错误：槽车列表')
+  if (bill.pick_up_way !== 1) throw new Refusal('配送的提货申请单没有槽车信息')
+  if (!openForChange(bill)) throw new Refusal(`提货申请单${bill.status_name}，不能变更`)
+  if (!Array.isArray(body)) throw new Refusal('参数格式错误：槽车列表')
   const keys = body.map((c) => (c && typeof c === 'object' ? (c as Record<string, unknown>).pkId : undefined))
   const cars = companyCarsByKey(db, bill.customer_id, keys)
   const filePath = documentPath(db, (query as Record<string, unknown> | undefined)?.filePath)
-  if (cars.length === 0 && !filePath) throw new HttpFail('请选择槽车号码或者上传委托文件！')
+  if (cars.length === 0 && !filePath) throw new Refusal('请选择槽车号码或者上传委托文件！')
   const submitKey = submitKeyOf(query)
   db.transaction(() => {
     claimSubmitKey(db, user.id, submitKey, now)
@@ -438,12 +436,12 @@ function giveBack(ctx: AppContext, bill: BillRow, why: string) {
 export function withdrawBill(ctx: AppContext, bill: BillRow): void {
   const { db } = ctx
   const now = ctx.now()
-  if (!openForChange(bill)) throw new HttpFail(`提货申请单${bill.status_name}，不能撤销`)
+  if (!openForChange(bill)) throw new Refusal(`提货申请单${bill.status_name}，不能撤销`)
   db.transaction(() => {
     const changed = db
       .prepare(`UPDATE pick_bills SET status = ?, status_name = ?, updated_at = ? WHERE id = ? AND status IN (${BILL.PENDING}, ${BILL.APPROVED})`)
       .run(BILL.WITHDRAWN, BILL_NAMES[BILL.WITHDRAWN], now.toISOString(), bill.id)
-    if (changed.changes === 0) throw new HttpFail('提货申请单已处理，请刷新后重试')
+    if (changed.changes === 0) throw new Refusal('提货申请单已处理，请刷新后重试')
     giveBack(ctx, bill, `提货申请单${bill.pickup_no}撤销`)
     tell(ctx, bill, MSG.other, `提货申请单${bill.pickup_no}已撤销。`)
   })()
@@ -454,7 +452,7 @@ export function withdrawBill(ctx: AppContext, bill: BillRow): void {
 
 function staffBill(db: Database, id: number): BillRow {
   const b = db.prepare('SELECT * FROM pick_bills WHERE id = ?').get(id) as BillRow | undefined
-  if (!b) throw new HttpFail('提货申请单不存在', 404)
+  if (!b) throw new Refusal('提货申请单不存在', 404)
   return b
 }
 
@@ -462,7 +460,7 @@ export function decideBill(ctx: AppContext, billId: number, staffId: number, app
   const { db } = ctx
   const now = ctx.now()
   const bill = staffBill(db, billId)
-  if (bill.status !== BILL.PENDING) throw new HttpFail(`提货申请单${bill.status_name}，无需审核`)
+  if (bill.status !== BILL.PENDING) throw new Refusal(`提货申请单${bill.status_name}，无需审核`)
   const status = approve ? BILL.APPROVED : BILL.REFUSED
   db.transaction(() => {
     db.prepare('UPDATE pick_bills SET status = ?, status_name = ?, staff_id = ?, decided_at = ?, updated_at = ? WHERE id = ?').run(
@@ -486,9 +484,9 @@ export function shipBill(ctx: AppContext, billId: number, staffId: number, actua
   const { db } = ctx
   const now = ctx.now()
   const bill = staffBill(db, billId)
-  if (bill.status !== BILL.APPROVED) throw new HttpFail(`提货申请单${bill.status_name}，不能发货`)
-  if (!(actualAmt > 0)) throw new HttpFail('实发数量须大于0')
-  if (actualAmt > bill.amt + 1e-9) throw new HttpFail('实发数量不能超过申请数量')
+  if (bill.status !== BILL.APPROVED) throw new Refusal(`提货申请单${bill.status_name}，不能发货`)
+  if (!(actualAmt > 0)) throw new Refusal('实发数量须大于0')
+  if (actualAmt > bill.amt + 1e-9) throw new Refusal('实发数量不能超过申请数量')
   const actual = round3(actualAmt)
   const settlement = round(actual * bill.price)
   db.transaction(() => {

@@ -1,9 +1,10 @@
 // Company records, their certification and the review of submissions.
-import type { SessionUser } from '../../http/auth'
+import type { SessionUser } from '../accounts/sessions'
 import { parseYmd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail, int, str } from '../../http/envelope'
+import { int, str } from '../../http/input'
+import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 
 export const AUTH_NONE = 0
@@ -221,9 +222,9 @@ export function taxIdTaken(db: Database, taxId: string, exceptId?: number): bool
 
 function termParam(src: unknown, field: string, missing: string): string {
   const text = str(src, field, { max: 10 })
-  if (!text) throw new HttpFail(missing)
+  if (!text) throw new Refusal(missing)
   const d = dashed(text)
-  if (!d) throw new HttpFail(`参数格式错误：${field}`)
+  if (!d) throw new Refusal(`参数格式错误：${field}`)
   return d
 }
 
@@ -233,7 +234,7 @@ function region(db: Database, src: unknown, field: string, level: number, parent
   const r = db.prepare('SELECT id, name, level, parent_id FROM regions WHERE id = ?').get(id) as
     | { id: number; name: string; level: number; parent_id: number | null }
     | undefined
-  if (!r || r.level !== level || (parent !== null && r.parent_id !== parent)) throw new HttpFail('所选地区不存在')
+  if (!r || r.level !== level || (parent !== null && r.parent_id !== parent)) throw new Refusal('所选地区不存在')
   return { id: r.id, name: r.name }
 }
 
@@ -243,13 +244,13 @@ function annexPath(db: Database, user: SessionUser, entry: unknown, held: Set<st
   if (!path || held.has(path)) return path
   const m = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]{1,10})$/.exec(path)
   const mine = m && db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_id = ?').get(m[1], user.id)
-  if (!mine) throw new HttpFail('附件无效，请重新上传')
+  if (!mine) throw new Refusal('附件无效，请重新上传')
   return path
 }
 
 function textField(src: unknown, field: string, max: number, missing?: string): string {
   const v = str(src, field, { max })
-  if (!v && missing) throw new HttpFail(missing)
+  if (!v && missing) throw new Refusal(missing)
   return v ?? ''
 }
 
@@ -262,14 +263,14 @@ export function readSubmission(db: Database, user: SessionUser, body: unknown, h
   const invoice = inv && typeof inv === 'object' ? { ...(body as object), ...inv } : body
   const name = held ? held.name : textField(body, 'name', 100, '请输入企业名称')
   const taxId = textField(body, 'taxId', 30, '请输入社会统一信用代码')
-  if (!/^[0-9A-Za-z]+$/.test(taxId)) throw new HttpFail('统一社会信用代码只能包含字母和数字')
+  if (!/^[0-9A-Za-z]+$/.test(taxId)) throw new Refusal('统一社会信用代码只能包含字母和数字')
   const legalPhone = textField(body, 'legalPhone', 11)
-  if (legalPhone && !/^1\d{10}$/.test(legalPhone)) throw new HttpFail('手机号格式错误')
+  if (legalPhone && !/^1\d{10}$/.test(legalPhone)) throw new Refusal('手机号格式错误')
   const establishment = str(body, 'establishmentDate', { max: 10 })
   const establishmentDate = establishment ? dashed(establishment) : ''
-  if (establishment && !establishmentDate) throw new HttpFail('参数格式错误：establishmentDate')
+  if (establishment && !establishmentDate) throw new Refusal('参数格式错误：establishmentDate')
   const capital = textField(body, 'registeredCapital', 20)
-  if (capital && !/^\d+(\.\d+)?$/.test(capital)) throw new HttpFail('注册资本格式错误')
+  if (capital && !/^\d+(\.\d+)?$/.test(capital)) throw new Refusal('注册资本格式错误')
 
   const country = region(db, body, 'countryId', 1, null)
   const province = country ? region(db, body, 'provinceId', 2, country.id) : null
@@ -279,12 +280,12 @@ export function readSubmission(db: Database, user: SessionUser, body: unknown, h
   if (held) clerkIds = held.clerkIds
   else {
     const text = str(body, 'clerkId', { max: 200 })
-    if (!text) throw new HttpFail('请选择业务员')
+    if (!text) throw new Refusal('请选择业务员')
     const ids = [...new Set(text.split(',').map((s) => s.trim()))]
-    if (!ids.every((s) => /^\d{1,9}$/.test(s))) throw new HttpFail('参数格式错误：clerkId')
+    if (!ids.every((s) => /^\d{1,9}$/.test(s))) throw new Refusal('参数格式错误：clerkId')
     clerkIds = ids.map(Number)
     const known = db.prepare('SELECT 1 FROM clerks WHERE id = ? AND active = 1')
-    if (!clerkIds.every((id) => known.get(id))) throw new HttpFail('所选业务员不存在')
+    if (!clerkIds.every((id) => known.get(id))) throw new Refusal('所选业务员不存在')
   }
 
   const list = (body as Record<string, unknown>).annexStorageList
@@ -297,7 +298,7 @@ export function readSubmission(db: Database, user: SessionUser, body: unknown, h
     }
   }
   if (held) annexes.frameworkAgreement = held.annexes.frameworkAgreement || annexes.frameworkAgreement
-  for (const c of CATEGORIES) if (!annexes[c]) throw new HttpFail(`请上传${CATEGORY_TITLES[c]}`)
+  for (const c of CATEGORIES) if (!annexes[c]) throw new Refusal(`请上传${CATEGORY_TITLES[c]}`)
 
   const data: CompanyData = {
     name,
@@ -325,12 +326,12 @@ export function readSubmission(db: Database, user: SessionUser, body: unknown, h
   // A new term needs its new paper: the old one shows the old date.
   if (held) {
     if (data.licenseExpirationDate !== held.licenseExpirationDate && data.annexes.businessLicense === held.annexes.businessLicense)
-      throw new HttpFail('请重新上传营业执照！')
+      throw new Refusal('请重新上传营业执照！')
     if (
       data.dangerousChemicalsDeadline !== held.dangerousChemicalsDeadline &&
       data.annexes.businessPermit === held.annexes.businessPermit
     )
-      throw new HttpFail('请重新上传危化经营许可证/燃气经营许可证！')
+      throw new Refusal('请重新上传危化经营许可证/燃气经营许可证！')
   }
   return data
 }
@@ -398,8 +399,8 @@ export function submitCompany(ctx: AppContext, user: SessionUser, companyId: num
   const now = ctx.now()
   if (companyId === undefined) {
     const d = readSubmission(db, user, body, undefined)
-    if (nameTaken(db, d.name)) throw new HttpFail(NAME_TAKEN)
-    if (taxIdTaken(db, d.taxId)) throw new HttpFail(TAX_TAKEN)
+    if (nameTaken(db, d.name)) throw new Refusal(NAME_TAKEN)
+    if (taxIdTaken(db, d.taxId)) throw new Refusal(TAX_TAKEN)
     const id = Number(
       db
         .prepare(
@@ -418,11 +419,11 @@ export function submitCompany(ctx: AppContext, user: SessionUser, companyId: num
   }
 
   const cur = currentData(db, companyId)
-  if (!cur) throw new HttpFail('企业不存在', 404)
+  if (!cur) throw new Refusal('企业不存在', 404)
   const status = cur.row.account_auth_status
-  if (status === AUTH_CHANGE_REVIEW) throw new HttpFail('企业信息变更审核中，暂不能修改')
+  if (status === AUTH_CHANGE_REVIEW) throw new Refusal('企业信息变更审核中，暂不能修改')
   const d = readSubmission(db, user, body, cur.data)
-  if (taxIdTaken(db, d.taxId, companyId)) throw new HttpFail(TAX_TAKEN)
+  if (taxIdTaken(db, d.taxId, companyId)) throw new Refusal(TAX_TAKEN)
   const next = status === AUTH_CERTIFIED ? AUTH_CHANGE_REVIEW : AUTH_REVIEW
   if (status !== AUTH_CERTIFIED) writeData(db, companyId, d, now)
   setStatus(db, companyId, next)
@@ -482,7 +483,7 @@ export function decideReview(
     const r = db.prepare("SELECT id, customer_id, kind, payload FROM customer_reviews WHERE id = ? AND status = 'pending'").get(reviewId) as
       | { id: number; customer_id: number; kind: 'certify' | 'change'; payload: string }
       | undefined
-    if (!r) throw new HttpFail('该申请已处理')
+    if (!r) throw new Refusal('该申请已处理')
     const d = JSON.parse(r.payload) as CompanyData
     if (approve) {
       if (r.kind === 'change') writeData(db, r.customer_id, d, now)

@@ -1,7 +1,7 @@
 import { ymdDash, zonedParts } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail } from '../../http/envelope'
+import { Refusal } from '../../http/refusal'
 
 /**
  * Message kinds: code → the label the messages tab shows. The client colours the
@@ -60,7 +60,7 @@ const MAX_CONTENT = 1000
 
 function kindOf(msgType: number | string | undefined): string {
   const code = msgType === undefined || msgType === '' ? DEFAULT_MSG_TYPE : String(msgType).trim()
-  if (!(code in MESSAGE_KINDS)) throw new HttpFail(`未知的消息类型：${code}`)
+  if (!(code in MESSAGE_KINDS)) throw new Refusal(`未知的消息类型：${code}`)
   return code
 }
 
@@ -85,12 +85,12 @@ export function notifyCompany(ctx: AppContext, customerId: number, msg: CompanyM
   const { db } = ctx
   const title = String(msg.title ?? '').trim()
   const content = String(msg.content ?? '').trim()
-  if (!title) throw new HttpFail('消息标题不能为空')
-  if (!content) throw new HttpFail('消息内容不能为空')
+  if (!title) throw new Refusal('消息标题不能为空')
+  if (!content) throw new Refusal('消息内容不能为空')
   const msgType = kindOf(msg.msgType)
-  if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new HttpFail('企业不存在', 404)
+  if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new Refusal('企业不存在', 404)
   if (msg.userId !== undefined && recipients(db, customerId, msg.userId).length === 0) {
-    throw new HttpFail('该用户不属于此企业', 404)
+    throw new Refusal('该用户不属于此企业', 404)
   }
 
   const id = Number(

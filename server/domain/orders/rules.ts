@@ -4,8 +4,10 @@
 import { addDaysYmd, dashYmd, ymd, ymdDash, zonedAt } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail } from '../../http/envelope'
+import type { SessionUser } from '../accounts/sessions'
+import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
+import { round } from '../money'
 
 export const ST = {
   WAITING: 0,
@@ -117,8 +119,6 @@ export interface RequestRow {
 
 export const KIND_NAMES: Record<RequestKind, string> = { cancel: '撤销', delay: '延期', close: '提前关闭' }
 
-const round = (n: number, digits = 2) => Number(n.toFixed(digits))
-
 export function loadOrder(db: Database, dealNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as OrderRow | undefined
 }
@@ -129,10 +129,18 @@ export function loadOrderById(db: Database, id: number): OrderRow | undefined {
 
 /** The order of one of the user's companies, or a refusal the user can read. */
 export function orderOfUser(db: Database, customerIds: number[], dealNo: string | undefined): OrderRow {
-  if (!dealNo) throw new HttpFail('缺少参数：dealNo')
+  if (!dealNo) throw new Refusal('缺少参数：dealNo')
   const order = loadOrder(db, dealNo)
-  if (!order) throw new HttpFail('订单不存在', 404)
-  if (!customerIds.includes(order.customer_id)) throw new HttpFail('无权操作该订单', 403)
+  if (!order) throw new Refusal('订单不存在', 404)
+  if (!customerIds.includes(order.customer_id)) throw new Refusal('无权操作该订单', 403)
+  return order
+}
+
+/** The order a user names, of one of the user's companies (and of `customerId` when named), after the clock has had its say. */
+export function ownOrder(ctx: AppContext, user: SessionUser, ref: { dealNo?: string; customerId?: number }): OrderRow {
+  settleDue(ctx)
+  const order = orderOfUser(ctx.db, user.customerIds, ref.dealNo)
+  if (ref.customerId !== undefined && ref.customerId !== order.customer_id) throw new Refusal('订单不属于当前企业', 403)
   return order
 }
 
@@ -175,11 +183,11 @@ export function nextDealNo(db: Database, now: Date): string {
 
 /** Open to the buyer at all: refused when the order is over or its seller must answer an application first. */
 export function precheck(db: Database, order: OrderRow): void {
-  if (order.deal_status === ST.DONE) throw new HttpFail('订单已完成，不能再操作')
-  if (order.deal_status === ST.CLOSED) throw new HttpFail(`订单${order.deal_status_name}，不能再操作`)
+  if (order.deal_status === ST.DONE) throw new Refusal('订单已完成，不能再操作')
+  if (order.deal_status === ST.CLOSED) throw new Refusal(`订单${order.deal_status_name}，不能再操作`)
   const waiting = waitingRequest(db, order.id)
-  if (waiting) throw new HttpFail(`订单${KIND_NAMES[waiting.kind]}申请审批中，请等待卖家处理`)
-  if (order.split_pending) throw new HttpFail('订单拆单审批中，请等待卖家处理')
+  if (waiting) throw new Refusal(`订单${KIND_NAMES[waiting.kind]}申请审批中，请等待卖家处理`)
+  if (order.split_pending) throw new Refusal('订单拆单审批中，请等待卖家处理')
 }
 
 const isWaitingState = (s: number) => s === ST.WAITING || s === ST.SPLIT_WAITING
@@ -230,8 +238,8 @@ export interface TermChange {
 }
 
 function assertSellerTurn(db: Database, order: OrderRow): void {
-  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status === 1) throw new HttpFail('该订单不在待卖家确认状态')
-  if (waitingRequest(db, order.id)) throw new HttpFail('该订单有待处理的申请，请先处理')
+  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status === 1) throw new Refusal('该订单不在待卖家确认状态')
+  if (waitingRequest(db, order.id)) throw new Refusal('该订单有待处理的申请，请先处理')
 }
 
 /**
@@ -275,26 +283,26 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
     address_id: null, addressee: null, tel: null, country_name: null, province_name: null, city_name: null, detail_address: null,
   }
   if (change.dealPrice !== undefined) {
-    if (!(change.dealPrice > 0)) throw new HttpFail('单价须大于0')
-    if (change.dealPrice > MAX_PRICE) throw new HttpFail(`单价不能超过${MAX_PRICE}元/吨`)
+    if (!(change.dealPrice > 0)) throw new Refusal('单价须大于0')
+    if (change.dealPrice > MAX_PRICE) throw new Refusal(`单价不能超过${MAX_PRICE}元/吨`)
     if (!same(round(change.dealPrice), order.deal_price)) out.deal_price = round(change.dealPrice)
   }
   if (change.dealAmt !== undefined) {
-    if (!(change.dealAmt > 0)) throw new HttpFail('数量须大于0')
-    if (change.dealAmt > MAX_AMT) throw new HttpFail(`数量不能超过${MAX_AMT}吨`)
+    if (!(change.dealAmt > 0)) throw new Refusal('数量须大于0')
+    if (change.dealAmt > MAX_AMT) throw new Refusal(`数量不能超过${MAX_AMT}吨`)
     if (!same(round(change.dealAmt, 3), order.deal_amt)) out.deal_amt = round(change.dealAmt, 3)
   }
   const way = change.pickUpWay ?? order.pick_up_way
   if (change.freight !== undefined) {
-    if (change.freight < 0) throw new HttpFail('运费单价不能小于0')
-    if (change.freight > MAX_FREIGHT) throw new HttpFail(`运费单价不能超过${MAX_FREIGHT}元/吨`)
-    if (way === 1 && change.freight > 0) throw new HttpFail('自提订单没有运费')
+    if (change.freight < 0) throw new Refusal('运费单价不能小于0')
+    if (change.freight > MAX_FREIGHT) throw new Refusal(`运费单价不能超过${MAX_FREIGHT}元/吨`)
+    if (way === 1 && change.freight > 0) throw new Refusal('自提订单没有运费')
   }
   const freight = way === 1 ? 0 : change.freight ?? order.freight
   if (freight !== order.freight) out.freight = round(freight)
   if (way !== order.pick_up_way) out.pick_up_way = way
   if (way === 2 && (out.pick_up_way !== null || (change.addressId !== undefined && change.addressId !== order.address_id))) {
-    if (change.addressId === undefined) throw new HttpFail('配送订单请选择收货地址')
+    if (change.addressId === undefined) throw new Refusal('配送订单请选择收货地址')
     const a = ctx.db
       .prepare(
         `SELECT a.id, a.recipient, a.telephone, a.detail_address, c.name AS country, p.name AS province, t.name AS city
@@ -304,7 +312,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
       .get(change.addressId, order.customer_id) as
       | { id: number; recipient: string; telephone: string; detail_address: string; country: string; province: string; city: string }
       | undefined
-    if (!a) throw new HttpFail('收货地址不存在', 404)
+    if (!a) throw new Refusal('收货地址不存在', 404)
     Object.assign(out, {
       address_id: a.id, addressee: a.recipient, tel: a.telephone, country_name: a.country, province_name: a.province,
       city_name: a.city, detail_address: a.detail_address,
@@ -312,16 +320,16 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
   }
   const start = change.shipStartDate ?? order.ship_start_date
   const end = change.shipEndDate ?? order.ship_end_date
-  if (!/^\d{8}$/.test(start) || !/^\d{8}$/.test(end)) throw new HttpFail('交货日期格式错误')
-  if (end < start) throw new HttpFail('交货结束日期不能早于开始日期')
+  if (!/^\d{8}$/.test(start) || !/^\d{8}$/.test(end)) throw new Refusal('交货日期格式错误')
+  if (end < start) throw new Refusal('交货结束日期不能早于开始日期')
   if ((start !== order.ship_start_date || end !== order.ship_end_date) && end < ymd(ctx.now())) {
-    throw new HttpFail('交货结束日期不能早于今天')
+    throw new Refusal('交货结束日期不能早于今天')
   }
   if (start !== order.ship_start_date || end !== order.ship_end_date) {
     out.ship_start_date = start
     out.ship_end_date = end
   }
-  if (Object.values(out).every((v) => v === null)) throw new HttpFail('条款没有变化，请直接接受订单')
+  if (Object.values(out).every((v) => v === null)) throw new Refusal('条款没有变化，请直接接受订单')
   return out
 }
 
@@ -331,8 +339,8 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
 export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): void {
   const { db } = ctx
   const now = ctx.now()
-  if (!isWaitingState(order.deal_status)) throw new HttpFail('订单已确认，无需重复确认')
-  if (order.ctrm_sp_status !== 1) throw new HttpFail('订单正在等待卖家确认，暂不能确认')
+  if (!isWaitingState(order.deal_status)) throw new Refusal('订单已确认，无需重复确认')
+  if (order.ctrm_sp_status !== 1) throw new Refusal('订单正在等待卖家确认，暂不能确认')
   const c = waitingChange(db, order.id)
   const price = c?.deal_price ?? order.deal_price
   const amt = c?.deal_amt ?? order.deal_amt
@@ -383,12 +391,12 @@ function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, c
 export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): 'cancelled' | 'asked' {
   const { db } = ctx
   const now = ctx.now()
-  if (order.deal_status === ST.SPLIT_WAITING) throw new HttpFail('拆分转入的订单不能撤销')
-  if (order.deal_status !== ST.WAITING) throw new HttpFail('订单已确认，不能撤销，可申请提前关闭')
+  if (order.deal_status === ST.SPLIT_WAITING) throw new Refusal('拆分转入的订单不能撤销')
+  if (order.deal_status !== ST.WAITING) throw new Refusal('订单已确认，不能撤销，可申请提前关闭')
   precheck(db, order)
   let result: 'cancelled' | 'asked' = 'asked'
   db.transaction(() => {
-    if (remainingUndos(db, order.customer_id, now) <= 0) throw new HttpFail('今日撤销次数已用完，请明日再试')
+    if (remainingUndos(db, order.customer_id, now) <= 0) throw new Refusal('今日撤销次数已用完，请明日再试')
     const immediate = order.ctrm_sp_status !== 1
     db.prepare(
       `INSERT INTO order_requests (order_id, customer_id, user_id, kind, status, created_day, created_at, decided_at)
@@ -408,7 +416,7 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
 
 /** The buyer records whether a confirmation letter is wanted; only while the order waits for them. */
 export function recordConfirmationLetter(ctx: AppContext, order: OrderRow, answer: 0 | 1): void {
-  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status !== 1) throw new HttpFail('订单不在待买家确认状态')
+  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status !== 1) throw new Refusal('订单不在待买家确认状态')
   touch(ctx.db, order.id, ctx.now(), { apply_confirmation: answer })
 }
 
@@ -418,17 +426,17 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
   const now = ctx.now()
   precheck(db, order)
   const running = isRunning(order.deal_status) || order.deal_status === ST.OVERDUE
-  if (!running) throw new HttpFail(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
+  if (!running) throw new Refusal(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
   if (kind === 'delay') {
-    if (!newDate || !/^\d{8}$/.test(newDate)) throw new HttpFail('请选择延期日期')
+    if (!newDate || !/^\d{8}$/.test(newDate)) throw new Refusal('请选择延期日期')
     const today = ymd(now)
     const overdue = order.deal_status === ST.OVERDUE
     const first = overdue ? today : addDaysYmd(today, 1)
     const last = addDaysYmd(today, overdue ? 2 : 3)
     if (newDate < first || newDate > last) {
-      throw new HttpFail(`延期日期须在${dashYmd(first)}至${dashYmd(last)}之间`)
+      throw new Refusal(`延期日期须在${dashYmd(first)}至${dashYmd(last)}之间`)
     }
-    if (newDate <= order.ship_end_date) throw new HttpFail('延期日期须晚于当前交货截止日期')
+    if (newDate <= order.ship_end_date) throw new Refusal('延期日期须晚于当前交货截止日期')
   }
   db.transaction(() => {
     db.prepare(
@@ -446,8 +454,8 @@ export function decideRequest(ctx: AppContext, requestId: number, staffId: numbe
   const { db } = ctx
   const now = ctx.now()
   const req = db.prepare('SELECT * FROM order_requests WHERE id = ?').get(requestId) as RequestRow | undefined
-  if (!req) throw new HttpFail('申请不存在', 404)
-  if (req.status !== 0) throw new HttpFail('该申请已处理')
+  if (!req) throw new Refusal('申请不存在', 404)
+  if (req.status !== 0) throw new Refusal('该申请已处理')
   const order = loadOrderById(db, req.order_id)!
   db.transaction(() => {
     db.prepare('UPDATE order_requests SET status = ?, staff_id = ?, decided_at = ? WHERE id = ?').run(

@@ -1,7 +1,7 @@
 // Refund requests: a pending hold on the wallet (op_type 5) until staff pay it out or refuse it.
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail } from '../../http/envelope'
+import { Refusal } from '../../http/refusal'
 import { notifyCompany, receiveTimeName } from '../messages/rules'
 import { OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
 
@@ -62,7 +62,7 @@ export function decideRefund(ctx: AppContext, logId: number, staffId: number, ap
     const log = db.prepare('SELECT customer_id, serial_no, amount_fen, op_type FROM wallet_logs WHERE id = ?').get(logId) as
       | { customer_id: number; serial_no: string; amount_fen: number; op_type: number }
       | undefined
-    if (!log || log.op_type !== OP_REFUND) throw new HttpFail('退款申请不存在', 404)
+    if (!log || log.op_type !== OP_REFUND) throw new Refusal('退款申请不存在', 404)
     settleHold(db, logId, {
       paid: approve,
       statusName: approve ? '已退款' : '已驳回',

@@ -1,13 +1,14 @@
 // Settlement statements: shipped bills of one order handed in to be invoiced, and marked
 // invoiced by the seller.
-import type { SessionUser } from '../../http/auth'
+import type { SessionUser } from '../accounts/sessions'
 import { ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail } from '../../http/envelope'
+import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 import type { OrderRow } from '../orders/rules'
-import { canMakeInvoice, round, type BillRow } from '../bills/rules'
+import { canMakeInvoice, type BillRow } from '../bills/rules'
+import { round } from '../money'
 import { claimSubmitKey } from '../../http/submitKeys'
 
 const TITLE = '结算单消息'
@@ -56,8 +57,8 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
   const { db } = ctx
   const now = ctx.now()
   const nos = [...new Set(input.pickUpNos.map((s) => s.trim()).filter(Boolean))]
-  if (nos.length === 0) throw new HttpFail('请选择提货单后确定！')
-  if (nos.length > 100) throw new HttpFail('一次最多选择100张提货单')
+  if (nos.length === 0) throw new Refusal('请选择提货单后确定！')
+  if (nos.length > 100) throw new Refusal('一次最多选择100张提货单')
   const own = invoiceDataOf(db, order.customer_id)
   const header = input.invoiceHeader || own.invoiceHeader
   const taxId = input.taxId || own.taxId
@@ -67,8 +68,8 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
     const find = db.prepare('SELECT * FROM pick_bills WHERE pickup_no = ? AND order_id = ?')
     const bills = nos.map((no) => {
       const b = find.get(no, order.id) as BillRow | undefined
-      if (!b) throw new HttpFail(`提货单${no}不属于订单${order.deal_no}`)
-      if (!canMakeInvoice(b)) throw new HttpFail(b.settle_no ? `提货单${no}已申请结算` : `提货单${no}尚未发货，不能结算`)
+      if (!b) throw new Refusal(`提货单${no}不属于订单${order.deal_no}`)
+      if (!canMakeInvoice(b)) throw new Refusal(b.settle_no ? `提货单${no}已申请结算` : `提货单${no}尚未发货，不能结算`)
       return b
     })
     const total = round(bills.reduce((s, b) => s + (b.actual_pay_balance ?? 0), 0))
@@ -120,8 +121,8 @@ export function markInvoiced(ctx: AppContext, id: number, staffId: number): Sett
   const { db } = ctx
   const now = ctx.now()
   const s = db.prepare('SELECT * FROM settlements WHERE id = ?').get(id) as SettlementRow | undefined
-  if (!s) throw new HttpFail('结算单不存在', 404)
-  if (s.status === INVOICED) throw new HttpFail('该结算单已开票')
+  if (!s) throw new Refusal('结算单不存在', 404)
+  if (s.status === INVOICED) throw new Refusal('该结算单已开票')
   db.transaction(() => {
     db.prepare('UPDATE settlements SET status = ?, staff_id = ?, invoiced_at = ? WHERE id = ?').run(INVOICED, staffId, now.toISOString(), id)
     notifyCompany(ctx, s.customer_id, { title: TITLE, msgType: MSG.invoiced, content: `结算单${s.settle_no}已开票（${s.total_amt.toFixed(2)}元）。` })

@@ -1,12 +1,12 @@
 // Order splits: part of an order's open quantity handed to related buyer companies, each
 // share becoming an order of its own once the seller approves.
-import type { SessionUser } from '../../http/auth'
+import type { SessionUser } from '../accounts/sessions'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
-import { HttpFail } from '../../http/envelope'
+import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 import { actionFlags, deadlineFor, loadOrderById, nextDealNo, precheck, refreshOrderState, ST, type OrderRow } from '../orders/rules'
-import { round, round3 } from '../bills/rules'
+import { round, round3 } from '../money'
 import { claimSubmitKey } from '../../http/submitKeys'
 
 const TITLE = '拆单消息'
@@ -45,25 +45,25 @@ export const splitLimit = (o: OrderRow) => Math.max(0, round3(o.residue_amt))
 
 /** The rows as sent, checked in screen order with the messages of the split page. */
 export function readShares(db: Database, order: OrderRow, body: unknown): SplitShare[] {
-  if (!Array.isArray(body) || body.length === 0) throw new HttpFail('请新增买方后提交！')
-  if (body.length > MAX_ROWS) throw new HttpFail(`一次最多拆分给${MAX_ROWS}个买方`)
+  if (!Array.isArray(body) || body.length === 0) throw new Refusal('请新增买方后提交！')
+  if (body.length > MAX_ROWS) throw new Refusal(`一次最多拆分给${MAX_ROWS}个买方`)
   const related = new Set(relatedCompanies(db, order.customer_id).map((c) => c.customerId))
   return body.map((row, i) => {
     const r = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>
     const n = i + 1
     const id = Number(r.childCustomerId)
-    if (r.childCustomerId === undefined || r.childCustomerId === null || r.childCustomerId === '') throw new HttpFail(`请选择第${n}项的买方企业！`)
-    if (!Number.isSafeInteger(id) || !related.has(id)) throw new HttpFail(`第${n}项的买方企业不是关联企业`)
+    if (r.childCustomerId === undefined || r.childCustomerId === null || r.childCustomerId === '') throw new Refusal(`请选择第${n}项的买方企业！`)
+    if (!Number.isSafeInteger(id) || !related.has(id)) throw new Refusal(`第${n}项的买方企业不是关联企业`)
     const amt = typeof r.childDealAmt === 'number' ? r.childDealAmt : typeof r.childDealAmt === 'string' && /^\d+(\.\d+)?$/.test(r.childDealAmt.trim()) ? Number(r.childDealAmt) : NaN
-    if (!(amt > 0)) throw new HttpFail(`请输入第${n}项的拆分数量！`)
-    if (Math.abs(round3(amt) - amt) > 1e-9) throw new HttpFail(`第${n}项的拆分数量最多三位小数`)
+    if (!(amt > 0)) throw new Refusal(`请输入第${n}项的拆分数量！`)
+    if (Math.abs(round3(amt) - amt) > 1e-9) throw new Refusal(`第${n}项的拆分数量最多三位小数`)
     return { childCustomerId: id, childDealAmt: amt }
   })
 }
 
 function refuseAbove(order: OrderRow, total: number) {
   const limit = splitLimit(order)
-  if (total > limit + 1e-9) throw new HttpFail(`拆分数量合计${total}吨，超过可拆分余量${limit}吨`)
+  if (total > limit + 1e-9) throw new Refusal(`拆分数量合计${total}吨，超过可拆分余量${limit}吨`)
 }
 
 /** The buyer asks to split; the order waits for the seller meanwhile. */
@@ -71,14 +71,14 @@ export function askSplit(ctx: AppContext, user: SessionUser, order: OrderRow, bo
   const { db } = ctx
   const now = ctx.now()
   precheck(db, order)
-  if (actionFlags(db, order, now).isSplit !== 1) throw new HttpFail(`订单${order.deal_status_name}，不能拆分`)
+  if (actionFlags(db, order, now).isSplit !== 1) throw new Refusal(`订单${order.deal_status_name}，不能拆分`)
   const shares = readShares(db, order, body)
   const total = round3(shares.reduce((s, r) => s + r.childDealAmt, 0))
   let id = 0
   db.transaction(() => {
     claimSubmitKey(db, user.id, submitKey, now)
     const fresh = loadOrderById(db, order.id)!
-    if (fresh.split_pending) throw new HttpFail('订单拆单审批中，请等待卖家处理')
+    if (fresh.split_pending) throw new Refusal('订单拆单审批中，请等待卖家处理')
     refuseAbove(fresh, total)
     const at = now.toISOString()
     id = Number(
@@ -141,7 +141,7 @@ function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_
 
 export function loadSplit(db: Database, id: number): SplitRow {
   const s = db.prepare('SELECT * FROM order_splits WHERE id = ?').get(id) as SplitRow | undefined
-  if (!s) throw new HttpFail('拆单申请不存在', 404)
+  if (!s) throw new Refusal('拆单申请不存在', 404)
   return s
 }
 
@@ -159,7 +159,7 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
   const { db } = ctx
   const now = ctx.now()
   const split = loadSplit(db, splitId)
-  if (split.status !== SPLIT.WAITING) throw new HttpFail('该拆单申请已处理')
+  if (split.status !== SPLIT.WAITING) throw new Refusal('该拆单申请已处理')
   const order = loadOrderById(db, split.order_id)!
   const made: string[] = []
   db.transaction(() => {

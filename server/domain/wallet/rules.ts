@@ -2,7 +2,7 @@
 // Amounts are kept in fen; callers speak yuan. Every movement writes a wallet_logs row.
 import type { Database } from '../../db/index'
 import { ymd } from '../../clock'
-import { HttpFail } from '../../http/envelope'
+import { Refusal } from '../../http/refusal'
 
 export const OP_DEPOSIT = 1
 export const OP_FREEZE = 2
@@ -39,7 +39,7 @@ interface WalletRow {
 /** Yuan to fen; refuses anything but a finite amount of at most two decimals. */
 export function toFen(yuan: number): number {
   const fen = Math.round(yuan * 100)
-  if (!Number.isFinite(yuan) || Math.abs(fen - yuan * 100) > 1e-6) throw new HttpFail('金额最多两位小数')
+  if (!Number.isFinite(yuan) || Math.abs(fen - yuan * 100) > 1e-6) throw new Refusal('金额最多两位小数')
   return fen
 }
 
@@ -94,14 +94,14 @@ function nextSerial(db: Database, opType: number, now: Date): string {
  */
 function move(db: Database, m: Movement, delta: { available?: number; frozen?: number; margin?: number }): number {
   const amountFen = toFen(m.amount)
-  if (amountFen <= 0) throw new HttpFail('金额必须大于0')
+  if (amountFen <= 0) throw new Refusal('金额必须大于0')
   const w = row(db, m.customerId)
   const available = w.available_fen + (delta.available ?? 0) * amountFen
   const frozen = w.frozen_fen + (delta.frozen ?? 0) * amountFen
   const margin = w.margin_fen + (delta.margin ?? 0) * amountFen
-  if (available < 0) throw new HttpFail(NOT_ENOUGH_AVAILABLE)
-  if (frozen < 0) throw new HttpFail(NOT_ENOUGH_FROZEN)
-  if (margin < 0) throw new HttpFail('保证金不足')
+  if (available < 0) throw new Refusal(NOT_ENOUGH_AVAILABLE)
+  if (frozen < 0) throw new Refusal(NOT_ENOUGH_FROZEN)
+  if (margin < 0) throw new Refusal('保证金不足')
   const at = m.now.toISOString()
   db.prepare(
     `INSERT INTO wallets (customer_id, available_fen, frozen_fen, margin_fen, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -166,10 +166,10 @@ export function settleHold(
   const log = db.prepare('SELECT customer_id, amount_fen, status FROM wallet_logs WHERE id = ?').get(logId) as
     | { customer_id: number; amount_fen: number; status: number }
     | undefined
-  if (!log) throw new HttpFail('流水不存在')
-  if (log.status !== STATUS_PENDING) throw new HttpFail('该申请已处理')
+  if (!log) throw new Refusal('流水不存在')
+  if (log.status !== STATUS_PENDING) throw new Refusal('该申请已处理')
   const w = row(db, log.customer_id)
-  if (w.frozen_fen < log.amount_fen) throw new HttpFail(NOT_ENOUGH_FROZEN)
+  if (w.frozen_fen < log.amount_fen) throw new Refusal(NOT_ENOUGH_FROZEN)
   db.prepare(
     'UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?, updated_at = ? WHERE customer_id = ?',
   ).run(log.amount_fen, d.paid ? 0 : log.amount_fen, d.now.toISOString(), log.customer_id)

@@ -1,7 +1,8 @@
 // Lading bills on the management page: approve or refuse submitted bills, and record the
 // shipping of approved ones with the tonnes that actually left the depot.
 import type { AppContext } from '../../http/context'
-import { HttpFail, int, num, oneOf } from '../../http/envelope'
+import { int, num, oneOf } from '../../http/input'
+import { Refusal } from '../../http/refusal'
 import { BILL, billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../domain/bills/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
@@ -68,7 +69,7 @@ const section: FlowSection = {
     app.post('/ship', async (request, reply) => {
       const staff = flowStaff(ctx, request)
       const actual = num(request.body, 'actualAmt')
-      if (actual === undefined) throw new HttpFail('请输入实发数量')
+      if (actual === undefined) throw new Refusal('请输入实发数量')
       const bill = shipBill(ctx, int(request.body, 'billId', { required: true, min: 1 }), staff.id, actual)
       return backToPage(ctx, request, reply, `提货申请单${bill.pickup_no}已发货 ${tonnes(bill.actual_amt)} 吨`, 'sec-bills')
     })

@@ -1,7 +1,8 @@
 // Orders on the management page: the seller's answer to placed orders (accept as placed or
 // change the terms) and the decisions on cancellations, delays and early closes.
 import type { AppContext } from '../../http/context'
-import { HttpFail, int, num, oneOf, str } from '../../http/envelope'
+import { int, num, oneOf, str } from '../../http/input'
+import { Refusal } from '../../http/refusal'
 import {
   KIND_NAMES, loadOrder, sellerAnswer, decideRequest, settleDue, wayName, type OrderRow, type RequestKind, type TermChange,
 } from '../../domain/orders/rules'
@@ -104,13 +105,13 @@ function render(ctx: AppContext): string {
 const dateField = (src: unknown, field: string): string | undefined => {
   const s = str(src, field, { max: 10 })
   if (s === undefined) return undefined
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) throw new HttpFail('交货日期格式错误')
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) throw new Refusal('交货日期格式错误')
   return s.replace(/-/g, '')
 }
 
 function orderOf(ctx: AppContext, dealNo: string): OrderRow {
   const o = loadOrder(ctx.db, dealNo)
-  if (!o) throw new HttpFail('订单不存在', 404)
+  if (!o) throw new Refusal('订单不存在', 404)
   return o
 }
 

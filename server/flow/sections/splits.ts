@@ -1,6 +1,6 @@
 // Order splits on the management page: approve (each share becomes an order of its company) or refuse.
 import type { AppContext } from '../../http/context'
-import { int, oneOf } from '../../http/envelope'
+import { int, oneOf } from '../../http/input'
 import { decideSplit, splitShares, type SplitRow } from '../../domain/splits/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, tonnes } from '../html'

@@ -1,6 +1,6 @@
 // Settlement statements on the management page: mark a statement invoiced.
 import type { AppContext } from '../../http/context'
-import { int } from '../../http/envelope'
+import { int } from '../../http/input'
 import { markInvoiced, type SettlementRow } from '../../domain/settlements/rules'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, money } from '../html'

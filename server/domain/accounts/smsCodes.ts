@@ -1,0 +1,51 @@
+// Checking the SMS codes the outbox sent, in the answers the screens read.
+import type { AppContext } from '../../http/context'
+import { Refusal } from '../../http/refusal'
+
+/** The client never says what a code is for, so every code of a phone serves one purpose. */
+export const SMS_PURPOSE = 'verify'
+/** A new code for the same phone only after this long, as the client's countdown shows. */
+export const RESEND_INTERVAL_MS = 60_000
+const MAX_ATTEMPTS = 5
+
+const CODE = /^\d{1,10}$/
+
+/** Answers of a code check, as the screens read them. */
+export const CODE_OK = 0
+export const CODE_EXPIRED = 1
+export const CODE_WRONG = 2
+
+/**
+ * Tells an expired code (or one killed by too many wrong tries) from a wrong one.
+ * The code stays usable unless `consume`.
+ */
+export function checkCode(ctx: AppContext, phone: string, code: string | undefined, consume: boolean): number {
+  if (!code || !CODE.test(code)) return CODE_WRONG
+  const live = ctx.db
+    .prepare(
+      `SELECT expires_at, attempts FROM sms_outbox
+        WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, SMS_PURPOSE) as { expires_at: string; attempts: number } | undefined
+  if (!live) return CODE_WRONG
+  if (Date.parse(live.expires_at) <= ctx.now().getTime() || live.attempts >= MAX_ATTEMPTS) return CODE_EXPIRED
+  return ctx.sms.verify(phone, SMS_PURPOSE, code, { consume }) ? CODE_OK : CODE_WRONG
+}
+
+/** Refuses a code that is not right, in the words the user reads. */
+export function requireCode(ctx: AppContext, phone: string, code: string | undefined, consume = true): void {
+  const answer = checkCode(ctx, phone, code, consume)
+  if (answer === CODE_EXPIRED) throw new Refusal('验证码已过期，请重新获取')
+  if (answer === CODE_WRONG) throw new Refusal('验证码错误')
+}
+
+/** Sends a new code, unless the last one went out less than the resend interval ago. */
+export function sendCode(ctx: AppContext, phone: string): void {
+  const last = ctx.db
+    .prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, SMS_PURPOSE) as { created_at: string } | undefined
+  if (last && ctx.now().getTime() - Date.parse(last.created_at) < RESEND_INTERVAL_MS) {
+    throw new Refusal('验证码发送过于频繁，请稍后再试')
+  }
+  ctx.sms.send(phone, SMS_PURPOSE)
+}

@@ -1,0 +1,139 @@
+// The readers of a route's input (query or body): each reads one field, bounds it and answers a
+// typed value, or refuses with the field's name. A route declares its input by calling them first.
+import { parseYmd } from '../clock'
+import { Refusal } from './refusal'
+
+type Source = unknown
+
+export interface StrOpts {
+  required?: boolean
+  /** Longest accepted length, in characters. */
+  max?: number
+  min?: number
+  pattern?: RegExp
+}
+export interface NumOpts {
+  required?: boolean
+  min?: number
+  max?: number
+}
+
+const missing = (field: string) => new Refusal(`缺少参数：${field}`)
+const badFormat = (field: string) => new Refusal(`参数格式错误：${field}`)
+
+function raw(src: Source, field: string): unknown {
+  if (src === null || typeof src !== 'object') return undefined
+  return (src as Record<string, unknown>)[field]
+}
+
+/** Absent, null and the empty text all mean "not given": the client sends absent values empty. */
+function isAbsent(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+}
+
+/** A text field. Numbers are accepted as their text form; surrounding spaces are trimmed. */
+export function str(src: Source, field: string, opts: StrOpts & { required: true }): string
+export function str(src: Source, field: string, opts?: StrOpts): string | undefined
+export function str(src: Source, field: string, opts: StrOpts = {}): string | undefined {
+  const v = raw(src, field)
+  if (isAbsent(v)) {
+    if (opts.required) throw missing(field)
+    return undefined
+  }
+  let s: string
+  if (typeof v === 'string') s = v.trim()
+  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v)
+  else throw badFormat(field)
+  if (opts.max !== undefined && [...s].length > opts.max) throw new Refusal(`参数过长：${field}`)
+  if (opts.min !== undefined && [...s].length < opts.min) throw new Refusal(`参数过短：${field}`)
+  if (opts.pattern && !opts.pattern.test(s)) throw badFormat(field)
+  return s
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+const INTEGER = /^[+-]?\d+$/
+
+function numeric(src: Source, field: string, opts: NumOpts, integer: boolean): number | undefined {
+  const v = raw(src, field)
+  if (isAbsent(v)) {
+    if (opts.required) throw missing(field)
+    return undefined
+  }
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && (integer ? INTEGER : DECIMAL).test(v.trim())) n = Number(v.trim())
+  else throw badFormat(field)
+  if (!Number.isFinite(n) || (integer && !Number.isSafeInteger(n))) throw badFormat(field)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+    throw new Refusal(`参数超出范围：${field}`)
+  }
+  return n
+}
+
+/** A decimal number, given as a JSON number or as a digit text ("12.5"). */
+export function num(src: Source, field: string, opts: NumOpts & { required: true }): number
+export function num(src: Source, field: string, opts?: NumOpts): number | undefined
+export function num(src: Source, field: string, opts: NumOpts = {}): number | undefined {
+  return numeric(src, field, opts, false)
+}
+
+/** A whole number, given as a JSON number or as a digit text ("42"). */
+export function int(src: Source, field: string, opts: NumOpts & { required: true }): number
+export function int(src: Source, field: string, opts?: NumOpts): number | undefined
+export function int(src: Source, field: string, opts: NumOpts = {}): number | undefined {
+  return numeric(src, field, opts, true)
+}
+
+/**
+ * One of a fixed list of values, compared loosely (the client sends status
+ * codes as numbers or digit texts); answers the list's own value.
+ */
+export function oneOf<T extends string | number>(src: Source, field: string, values: readonly T[], opts: { required: true }): T
+export function oneOf<T extends string | number>(src: Source, field: string, values: readonly T[], opts?: { required?: boolean }): T | undefined
+export function oneOf<T extends string | number>(
+  src: Source,
+  field: string,
+  values: readonly T[],
+  opts: { required?: boolean } = {},
+): T | undefined {
+  const v = raw(src, field)
+  if (isAbsent(v)) {
+    if (opts.required) throw missing(field)
+    return undefined
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') throw badFormat(field)
+  const text = String(v).trim()
+  const hit = values.find((x) => String(x) === text)
+  if (hit === undefined) throw badFormat(field)
+  return hit
+}
+
+/** true/false, also given as "true"/"false" or 1/0 (and their texts). */
+export function bool(src: Source, field: string, opts: { required: true }): boolean
+export function bool(src: Source, field: string, opts?: { required?: boolean }): boolean | undefined
+export function bool(src: Source, field: string, opts: { required?: boolean } = {}): boolean | undefined {
+  const v = raw(src, field)
+  if (isAbsent(v)) {
+    if (opts.required) throw missing(field)
+    return undefined
+  }
+  if (v === true || v === 1 || v === 'true' || v === '1') return true
+  if (v === false || v === 0 || v === 'false' || v === '0') return false
+  throw badFormat(field)
+}
+
+/** `pageNum` (from 1) and `pageSize` (10 unless given, at most 100) of a paged list. */
+export function page(src: Source, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+  const pageNum = int(src, 'pageNum', { min: 1 }) ?? 1
+  const pageSize = int(src, 'pageSize', { min: 1, max: 100 }) ?? defaultSize
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/** A calendar day, 'YYYYMMDD' or 'YYYY-MM-DD', answered as 'YYYYMMDD'; refused unless it names a real day. */
+export function day(src: Source, field: string): string | undefined {
+  const s = str(src, field, { max: 10 })
+  if (s === undefined) return undefined
+  const compact = s.replace(/-/g, '')
+  if (!/^\d{8}$/.test(compact) || !parseYmd(compact)) throw new Refusal(`参数格式错误：${field}`)
+  return compact
+}
