@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PLATFORM_TZ } from './clock'
 
 /** The client's runtime configuration, served as /config.json. */
 export interface ClientConfig {
@@ -11,6 +12,8 @@ export interface ClientConfig {
   RECORD_URL: string
   STORE_URL: string
   RECORD_NUMBER: string
+  /** The platform's time zone, in which the client counts selling hours and business days. */
+  PLATFORM_TZ: string
 }
 
 // Relative addresses: the client resolves them against its own origin.
@@ -23,7 +26,18 @@ export const DEFAULT_CONFIG: Readonly<ClientConfig> = Object.freeze({
   RECORD_URL: '/static/record.html',
   STORE_URL: '/static/store.html',
   RECORD_NUMBER: '浙ICP备2021000000号-1',
+  // The service's own zone, so the client's selling hours are the ones the service keeps.
+  PLATFORM_TZ,
 })
+
+const isZone = (zone: string) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
 
 /**
  * Defaults merged with `<dataDir>/config.json`, where an operator points the
@@ -44,6 +58,7 @@ export function loadClientConfig(dataDir: string): ClientConfig {
     const v = (parsed as Record<string, unknown>)[key]
     if (v === undefined) continue
     if (typeof v !== 'string') throw new Error(`${file}: ${key} must be a text`)
+    if (key === 'PLATFORM_TZ' && !isZone(v)) throw new Error(`${file}: PLATFORM_TZ: unknown time zone "${v}"`)
     config[key] = v
   }
   return config

@@ -9,7 +9,12 @@ export interface AppConfig {
   RECORD_URL: string
   STORE_URL: string
   RECORD_NUMBER: string
+  /** The platform's IANA time zone: selling hours, "today" and the 17:00 settlement are read in it. */
+  PLATFORM_TZ: string
 }
+
+/** The platform's zone when the configuration names none. */
+export const DEFAULT_PLATFORM_TZ = 'Asia/Shanghai'
 
 export const config: AppConfig = {
   BASE_URL: '/api',
@@ -20,6 +25,7 @@ export const config: AppConfig = {
   RECORD_URL: '/static/record.html',
   STORE_URL: '/static/store.html',
   RECORD_NUMBER: '',
+  PLATFORM_TZ: DEFAULT_PLATFORM_TZ,
 }
 
 export async function loadConfig(url = './config.json'): Promise<void> {

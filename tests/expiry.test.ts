@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { expirationFlags, expiryState } from '../src/common/expiry'
+import { platformAt } from '../src/common/platformClock'
 
-// Local noon, so no zone offset moves the day.
-const at = (ymd: string) => new Date(`${ymd}T12:00:00`)
+// Noon on the platform's clock: its calendar decides, whatever the host's zone.
+const at = (ymd: string) => platformAt(ymd, 12)
 
 describe('expiry state of a licence term', () => {
   it.each([

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { formatLeftTime, isSellingTime, minutesToClose } from '../src/common/sellingTime'
+import { platformAt } from '../src/common/platformClock'
+import { config, DEFAULT_PLATFORM_TZ } from '../src/config'
 import { getProductIntro } from '../src/pagesMall/intro'
 import { buildOrderBody, pickTaxRates, purchaseRefusal, submitRefusal, tradingFlagMessage } from '../src/common/purchase'
 import { chooseAddress, validateRegion } from '../src/common/address'
 
-const at = (h: number, m: number, s = 0) => new Date(2024, 2, 1, h, m, s)
+// Instants at which the platform's clock reads h:m:s on 1 March 2024.
+const at = (h: number, m: number, s = 0) => platformAt('2024-03-01', h, m, s)
 const trading = { open: 1, whpOpen: 1, doneDate: 1, accountStatus: 1 }
 
 describe('selling clock', () => {
@@ -29,6 +32,25 @@ describe('selling clock', () => {
 
   it('after 17:00 the text starts with "-"', () => {
     expect(formatLeftTime(minutesToClose(at(17, 5), true))).toBe('-1时-5分')
+  })
+
+  describe('in the platform\'s zone, whatever the phone\'s', () => {
+    afterEach(() => (config.PLATFORM_TZ = DEFAULT_PLATFORM_TZ))
+
+    // 03:47 UTC: 11:47 in Shanghai, 04:47 in Berlin, 22:47 the evening before in New York.
+    const instant = new Date(Date.UTC(2024, 2, 1, 3, 47))
+    it.each([
+      ['Asia/Shanghai', true, 313],
+      ['Europe/Berlin', false, 733],
+      ['America/New_York', false, -347],
+      // An unknown zone falls back to the platform's default rather than the phone's.
+      ['Mars/Olympus', true, 313],
+      ['', true, 313],
+    ])('%s: selling %s, %i minutes to 17:00', (zone, selling, minutes) => {
+      config.PLATFORM_TZ = zone
+      expect(isSellingTime(instant)).toBe(selling)
+      expect(minutesToClose(instant, true)).toBe(minutes)
+    })
   })
 })
 

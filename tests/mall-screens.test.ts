@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addDays, platformAt, platformToday } from '../src/common/platformClock'
 import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import Mall from '../src/pages/mall/mall.vue'
@@ -41,7 +42,7 @@ describe('mall', () => {
   let p: FakePlatform
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
-    vi.setSystemTime(new Date(2024, 2, 1, 13, 35))
+    vi.setSystemTime(platformAt('2024-03-01', 13, 35))
     p = installFakePlatform()
   })
   afterEach(() => vi.useRealTimers())
@@ -72,7 +73,7 @@ describe('mall', () => {
     ['visible, before 10:00', 9, 1, '¥  5,001.00/吨 自提价', '已结束', '已下架'],
     ['not visible, after 17:00', 17, 0, '¥  暂无权限', '无权限', '已下架'],
   ])('signed in, %s', async (_n, hour, visible, price, notice, strip) => {
-    vi.setSystemTime(new Date(2024, 2, 1, hour, hour === 13 ? 35 : 0))
+    vi.setSystemTime(platformAt('2024-03-01', hour, hour === 13 ? 35 : 0))
     signIn(p)
     const page = await open(1, (n) => item(n, { isVisible: visible }))
     expect(text(page.el, '.card__price')[0]).toBe(price)
@@ -82,7 +83,7 @@ describe('mall', () => {
   })
 
   it('a card the company may not see asks to certify; one outside selling time still opens', async () => {
-    vi.setSystemTime(new Date(2024, 2, 1, 18, 0))
+    vi.setSystemTime(platformAt('2024-03-01', 18, 0))
     signIn(p)
     const page = await open(2, (n) => item(n, { isVisible: n === 1 ? 1 : 0 }))
     const cards = page.el.querySelectorAll<HTMLElement>('.card')
@@ -165,7 +166,7 @@ describe('mall', () => {
   })
 
   it('the minute timer counts down and stops at 17:00', async () => {
-    vi.setSystemTime(new Date(2024, 2, 1, 16, 58))
+    vi.setSystemTime(platformAt('2024-03-01', 16, 58))
     signIn(p)
     const page = await open(1)
     expect(text(page.el, '.card__left')[0]).toBe('预计剩余0时2分')
@@ -232,11 +233,9 @@ describe('product detail', () => {
     expect(p.navigator.calls).toHaveLength(0)
     await buy(page.el)
     const url = p.navigator.urls('navigateTo')[0]!
-    const [sDate, eDate] = (() => {
-      const d = new Date()
-      const f = (x: Date) => `${x.getFullYear()}${String(x.getMonth() + 1).padStart(2, '0')}${String(x.getDate()).padStart(2, '0')}`
-      return [f(d), f(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))]
-    })()
+    // The platform's today and tomorrow.
+    const sDate = platformToday().replace(/-/g, '')
+    const eDate = addDays(platformToday(), 1).replace(/-/g, '')
     expect(url).toBe(`/pagesMall/placeOrder?pkId=5&productId=1&sDate=${sDate}&eDate=${eDate}&dealAmt=2.5&type=2`)
   })
 

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   addressOf, billButtons, billStatusColour, cancelQuestion, countdownText, defaultInterval, delayPreset, delayRange,
-  detailAddressText, detailStateLabel, execColour, orderButtons, orderListTitle, orderStateOf, stateColour, stateText,
-  termChanged, vatText, type OrderRecord,
+  delayWindow, detailAddressText, detailStateLabel, execColour, orderButtons, orderListTitle, orderStateOf, stateColour,
+  stateText, termChanged, vatText, type OrderRecord,
 } from '../src/common/orders'
+import { addDays, platformAt } from '../src/common/platformClock'
+import { config, DEFAULT_PLATFORM_TZ } from '../src/config'
+import { delayWindow as serviceDelayWindow } from '../server/domain/orders/rules'
 
 const order = (extra: Partial<OrderRecord>): OrderRecord => ({ dealNo: 'HT202403010001', dealStatus: 1, ...extra })
 const shown = (o: OrderRecord) => orderButtons(o).map((b) => b.label + (b.disabled ? '(disabled)' : '') + (b.small ? '(small)' : ''))
@@ -76,16 +79,40 @@ describe('order list rules', () => {
     )
   })
 
+  // Today is 9 May on the platform's clock (the end-of-month case: 31 May, late in the evening).
   it.each([
-    ['overdue', { dealStatus: 4, dealStatusName: '已超期' }, '2024-05-09', '2024-05-11', '2024-05-09'],
-    ['running', { dealStatus: 1, dealStatusName: '进行中' }, '2024-05-10', '2024-05-12', '2024-05-10'],
-    ['delayed, as chosen before', { dealStatus: 12, dealStatusName: '已延期', newDate: '2024-05-11' }, '2024-05-10', '2024-05-12', '2024-05-11'],
-    ['delayed, nothing chosen', { dealStatus: 12, dealStatusName: '已延期' }, '2024-05-10', '2024-05-12', undefined],
-    ['end of month', { dealStatus: 1, dealStatusName: '进行中' }, '2024-06-01', '2024-06-03', '2024-06-01'],
+    ['overdue', { dealStatus: 4, dealStatusName: '已超期', shipEndDate: '20240508' }, '2024-05-09', '2024-05-11', '2024-05-09'],
+    ['running', { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240509' }, '2024-05-10', '2024-05-12', '2024-05-10'],
+    ['delayed, as chosen before', { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240509', newDate: '2024-05-11' }, '2024-05-10', '2024-05-12', '2024-05-11'],
+    ['delayed, nothing chosen', { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240509' }, '2024-05-10', '2024-05-12', undefined],
+    ['end of month', { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240531' }, '2024-06-01', '2024-06-03', '2024-06-01'],
+    // The period already runs past tomorrow: only the days after its end are offered, and the preset moves there.
+    ['running, ending the day after tomorrow', { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240511' }, '2024-05-12', '2024-05-12', '2024-05-12'],
+    ['overdue, ending today', { dealStatus: 4, dealStatusName: '已超期', shipEndDate: '2024-05-09' }, '2024-05-10', '2024-05-11', '2024-05-10'],
+    ['delayed, chosen before on a day now refused', { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240510', newDate: '2024-05-10' }, '2024-05-11', '2024-05-12', undefined],
   ])('delay picker of an order %s', (label, fields, min, max, preset) => {
-    const today = label === 'end of month' ? new Date(2024, 4, 31, 23, 30) : new Date(2024, 4, 9, 10, 0)
+    const today = label === 'end of month' ? platformAt('2024-05-31', 23, 30) : platformAt('2024-05-09', 10, 0)
     expect(delayRange(order(fields), today)).toEqual({ min, max })
     expect(delayPreset(order(fields), today)).toBe(preset)
+  })
+
+  it('offers no delay day when the period already ends on the last day of the window', () => {
+    const today = platformAt('2024-05-09', 10, 0)
+    const o = order({ dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240512' })
+    expect(delayRange(o, today)).toBeNull()
+    expect(delayPreset(o, today)).toBeUndefined()
+  })
+
+  describe('the delay rule is the service\'s', () => {
+    // Every combination of an overdue flag and a period end around today, on both sides.
+    const today = '2024-12-24'
+    const cases = [false, true].flatMap((overdue) => [-3, -1, 0, 1, 2, 3, 4].map((d) => [overdue, addDays(today, d)] as const))
+    it.each(cases)('overdue %s, period ending %s', (overdue, end) => {
+      const compact = (d: string) => d.replace(/-/g, '')
+      const mine = delayWindow(today, overdue, end)
+      const service = serviceDelayWindow(compact(today), overdue, compact(end))
+      expect(mine && { first: compact(mine.first), last: compact(mine.last) }).toEqual(service)
+    })
   })
 })
 
@@ -157,11 +184,21 @@ describe('detail view rules', () => {
 })
 
 describe('order data', () => {
+  afterEach(() => (config.PLATFORM_TZ = DEFAULT_PLATFORM_TZ))
+
   it.each([
-    [new Date(2024, 4, 9, 15, 0), { beginDate: '20240501', endDate: '20240509' }],
-    [new Date(2024, 5, 1, 8, 0), { beginDate: '20240601', endDate: '20240601' }],
-    [new Date(2024, 11, 31, 23, 59), { beginDate: '20241201', endDate: '20241231' }],
+    [platformAt('2024-05-09', 15, 0), { beginDate: '20240501', endDate: '20240509' }],
+    [platformAt('2024-06-01', 8, 0), { beginDate: '20240601', endDate: '20240601' }],
+    [platformAt('2024-12-31', 23, 59), { beginDate: '20241201', endDate: '20241231' }],
   ])('default interval on %s', (today, interval) => {
     expect(defaultInterval(today)).toEqual(interval)
+  })
+
+  it('counts the month of the platform\'s day, not the phone\'s', () => {
+    // 1 June 00:30 in Shanghai is still 31 May in most of the world.
+    const instant = platformAt('2024-06-01', 0, 30)
+    expect(defaultInterval(instant)).toEqual({ beginDate: '20240601', endDate: '20240601' })
+    config.PLATFORM_TZ = 'Europe/Berlin'
+    expect(defaultInterval(instant)).toEqual({ beginDate: '20240501', endDate: '20240531' })
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
+import { platformAt } from '../src/common/platformClock'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import OrderList from '../src/pagesOrder/orderList.vue'
 import OrderBaseView from '../src/pagesOrder/orderBaseView.vue'
@@ -69,7 +70,7 @@ describe('order list', () => {
   let p: FakePlatform
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
-    vi.setSystemTime(new Date(2024, 2, 1, 11, 0))
+    vi.setSystemTime(platformAt('2024-03-01', 11, 0))
     p = installFakePlatform()
     signIn(p)
   })
@@ -133,7 +134,7 @@ describe('order list', () => {
   })
 
   it('counts down to 17:00 from the present minute, keeps its last text and is gone after a reload past 17:00', async () => {
-    vi.setSystemTime(new Date(2024, 2, 1, 16, 59, 30))
+    vi.setSystemTime(platformAt('2024-03-01', 16, 59, 30))
     const page = await open([order(1, { dealStatus: 0, ctrmSpStatus: 1, cancelFlag: 1 })])
     const line = () => text(page.el.querySelector('.ocard__countdown'))
     expect(line()).toBe('剩余0时1分自动确认订单')
@@ -141,7 +142,7 @@ describe('order list', () => {
     await flush()
     expect(line()).toBe('剩余0时0分自动确认订单')
     expect(vi.getTimerCount()).toBe(0)
-    vi.setSystemTime(new Date(2024, 2, 1, 17, 1, 0))
+    vi.setSystemTime(platformAt('2024-03-01', 17, 1, 0))
     page.pullDown()
     await flush(10)
     expect(page.el.querySelector('.ocard__countdown')).toBeNull()
@@ -207,8 +208,8 @@ describe('order list', () => {
   })
 
   it('the delay dialog: preset by status, a date is required, the date goes as YYYYMMDD and the list reloads', async () => {
-    const overdue = order(1, { dealStatus: 4, dealStatusName: '已超期', isCanDelayDate: 1 })
-    const delayed = order(2, { dealStatus: 12, dealStatusName: '已延期', isCanDelayDate: 1 })
+    const overdue = order(1, { dealStatus: 4, dealStatusName: '已超期', isCanDelayDate: 1, shipEndDate: '20240229' })
+    const delayed = order(2, { dealStatus: 12, dealStatusName: '已延期', isCanDelayDate: 1, shipEndDate: '20240301' })
     const page = await open([overdue, delayed], {}, { '/contractVerify/delayDate': () => ok() })
     const dialog = () => page.el.querySelector<HTMLElement>('.delay-dialog')!
     await tap(page, delayed.dealNo, '申请延期')
@@ -490,8 +491,8 @@ describe('order data', () => {
   })
 
   it.each([
-    [new Date(2024, 4, 9, 10, 0), '20240501', '20240509'],
-    [new Date(2024, 5, 1, 10, 0), '20240601', '20240601'],
+    [platformAt('2024-05-09', 10, 0), '20240501', '20240509'],
+    [platformAt('2024-06-01', 10, 0), '20240601', '20240601'],
   ])('opened on %s asks for %s to %s, and the picker keeps its placeholder', async (now, beginDate, endDate) => {
     vi.setSystemTime(now)
     serve(p, { '/myOrder/myOrderAmt': () => ok([{ productName: '丙烷', hasPickUpAmt: 0, waitPickUpAmt: 12.5 }]) })
@@ -504,7 +505,7 @@ describe('order data', () => {
   })
 
   it('asks for a chosen interval, and a retry after a failure asks for it again', async () => {
-    vi.setSystemTime(new Date(2024, 4, 9, 10, 0))
+    vi.setSystemTime(platformAt('2024-05-09', 10, 0))
     let fail = false
     serve(p, { '/myOrder/myOrderAmt': () => (fail ? envelope(null, 500, '服务器内部错误') : ok([])) })
     const page = mountPage(OrderData)

@@ -315,6 +315,32 @@ describe('guarded document upload', () => {
     expect(p.feedback.loading).toBe(true)
   })
 
+  it('starts the indicator and the guard when a file has been chosen, not while the picker is open', async () => {
+    let pick!: (v: ReturnType<typeof fakeImage>) => void
+    p.files.chooseImage = () => new Promise((r) => (pick = r))
+    let answer!: (v: { statusCode: number; data: string }) => void
+    p.http.onUpload = () => new Promise((r) => (answer = r))
+    const stored: [string, string][] = []
+    const done = useGuardedUpload().upload((a, name) => stored.push([a, name]))
+    await flush()
+    // A person may take their time in the picker.
+    vi.advanceTimersByTime(UPLOAD_GUARD_MS * 2)
+    expect(p.feedback.loadingTitles).toEqual([])
+    expect(p.feedback.toasts).toEqual([])
+    pick(fakeImage('委托书.jpg'))
+    await flush()
+    expect(p.feedback.loading).toBe(true)
+    expect(p.feedback.loadingTitles).toEqual(['上传中'])
+    vi.advanceTimersByTime(UPLOAD_GUARD_MS - 1)
+    expect(p.feedback.toasts).toEqual([])
+    answer(reply(200, '/uploads/c.jpg'))
+    await done
+    expect(p.feedback.loading).toBe(false)
+    expect(stored).toEqual([['/uploads/c.jpg', '委托书.jpg']])
+    vi.advanceTimersByTime(UPLOAD_GUARD_MS)
+    expect(p.feedback.toasts).toEqual([])
+  })
+
   it.each([
     ['a cancelled pick', null, undefined, undefined],
     ['a refused upload', fakeImage(), reply(500, null, '文件类型不支持'), '文件类型不支持'],

@@ -9,6 +9,7 @@ import { bool, int, num, oneOf, str } from '../server/http/input'
 import { Refusal } from '../server/http/refusal'
 import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SECRET_FILE } from '../server/secrets'
+import { loadClientConfig } from '../server/config'
 import { startApp, tempDir, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
@@ -167,9 +168,20 @@ describe('configuration, static files and modes', () => {
         RECORD_URL: '/static/record.html',
         STORE_URL: '/static/store.html',
         RECORD_NUMBER: '浙ICP备2021000000号-1',
+        PLATFORM_TZ: 'Asia/Shanghai',
       })
     } finally {
       await s.close()
+      tmp.cleanup()
+    }
+  })
+
+  it('refuses a config.json naming a time zone that does not exist', () => {
+    const tmp = tempDir()
+    writeFileSync(join(tmp.dir, 'config.json'), JSON.stringify({ PLATFORM_TZ: 'Asia/Atlantis' }))
+    try {
+      expect(() => loadClientConfig(tmp.dir)).toThrow('PLATFORM_TZ: unknown time zone "Asia/Atlantis"')
+    } finally {
       tmp.cleanup()
     }
   })

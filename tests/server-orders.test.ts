@@ -183,7 +183,8 @@ describe('state machine', () => {
 
   it('a delay waits for the seller, and its approval moves the period and names the order 已延期', async () => {
     const no = dealNo('running')
-    expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me, newDate: '20240301' })).message).toBe('延期日期须在2024-03-02至2024-03-04之间')
+    // The period ends 03-03: the refusal names the one day that moves it later.
+    expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me, newDate: '20240301' })).message).toBe('延期日期须在2024-03-04至2024-03-04之间')
     expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me })).message).toBe('请选择延期日期')
     expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me + 1, newDate: '20240304' })).message).toBe('操作人与当前登录用户不一致')
     expect((await ACTIONS.delay(no)).code).toBe(200)

@@ -1,4 +1,5 @@
 // Expiry state of a company's licence terms, as the home, certification and switching screens read it.
+import { addMonths, platformToday } from './platformClock'
 
 /** 0 valid, 1 expiring within three months, 2 expired. */
 export type ExpiryState = 0 | 1 | 2
@@ -23,26 +24,19 @@ function dayNumber(value: unknown): number | undefined {
   return y * 10000 + mo * 100 + d
 }
 
-const localDay = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate()
-
-/** The same day of the month three calendar months on, or that month's last day when it is shorter. */
-function threeMonthsOn(today: Date): number {
-  const y = today.getFullYear()
-  const m = today.getMonth() + 3
-  const lastDay = new Date(y, m + 1, 0).getDate()
-  return localDay(new Date(y, m, Math.min(today.getDate(), lastDay)))
-}
+const dayNumberOf = (day: string) => Number(day.replace(/-/g, ''))
 
 /**
- * The state of a term by calendar days in the device's local time: expired when it lies before
- * today (a term ending today is not), expiring when before the same day three months on.
- * A missing or unreadable date is never expired: it answers 0.
+ * The state of a term by calendar days of the platform's clock: expired when it lies before
+ * today (a term ending today is not), expiring when before the same day three months on (that
+ * month's last day when it is shorter). A missing or unreadable date is never expired: it answers 0.
  */
 export function expiryState(term: unknown, now: Date = new Date()): ExpiryState {
   const day = dayNumber(term)
   if (day === undefined) return EXPIRY_VALID
-  if (day < localDay(now)) return EXPIRY_EXPIRED
-  if (day < threeMonthsOn(now)) return EXPIRY_SOON
+  const today = platformToday(now)
+  if (day < dayNumberOf(today)) return EXPIRY_EXPIRED
+  if (day < dayNumberOf(addMonths(today, 3))) return EXPIRY_SOON
   return EXPIRY_VALID
 }
 

@@ -1,4 +1,5 @@
 // Display filters, available to every screen's template by name.
+import { platformToday } from './platformClock'
 
 // Number formats never switch to exponent notation, however large the figure.
 const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
@@ -31,11 +32,8 @@ export function formatStrDate(value: unknown): string {
   if (compact && !/^\d{4}[-/.]/.test(s)) return `${compact[1]}-${compact[2]}-${compact[3]}`
   const dated = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/.exec(s)
   if (dated) return `${dated[1]}-${dated[2].padStart(2, '0')}-${dated[3].padStart(2, '0')}`
-  if (/^\d{10,13}$/.test(s)) {
-    const d = new Date(Number(s.length === 10 ? s + '000' : s))
-    const p = (x: number) => String(x).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  }
+  // An instant is dated by the platform's calendar, as the service dates everything else.
+  if (/^\d{10,13}$/.test(s)) return platformToday(new Date(Number(s.length === 10 ? s + '000' : s)))
   return s
 }
 

@@ -2,6 +2,7 @@
 // submission checks and the body sent to the service.
 import type { ReceiverAddress } from './address'
 import { formatStrDate } from './filters'
+import { addDays, dayOfPicker, pickerDate, platformToday } from './platformClock'
 import { compactDate } from './purchase'
 import type { UserInfo } from './session'
 
@@ -125,23 +126,11 @@ export function filePathOrCar(bill: Pick<LadingBillDraft, 'filePath' | 'logistic
 
 /* ---------- the pick-up date ---------- */
 
-/** A local calendar day as YYYY-MM-DD. */
-export function dayOf(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-/** The local midnight of a YYYY-MM-DD day. */
-export function dateOf(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number)
-  return new Date(y, m - 1, d)
-}
-
-export function addDays(day: string, n: number): string {
-  const d = dateOf(day)
-  d.setDate(d.getDate() + n)
-  return dayOf(d)
-}
+/** The calendar day a picker's date stands for, YYYY-MM-DD. */
+export const dayOf = dayOfPicker
+/** The picker's date of a YYYY-MM-DD day. */
+export const dateOf = pickerDate
+export { addDays }
 
 const later = (a: string, b: string) => (b && b > a ? b : a)
 const earlier = (a: string, b: string) => (b && b < a ? b : a)
@@ -156,12 +145,12 @@ export interface DateWindow {
 }
 
 /**
- * From today (or the period's start) to tomorrow for a self pick-up, to today + 4 days for a
- * delivery, never past the period's end. The row is off whenever the period starts after the
- * self pick-up window ends, whichever the way.
+ * From today (the platform's) or the period's start to tomorrow for a self pick-up, to today + 4
+ * days for a delivery, never past the period's end. The row is off whenever the period starts
+ * after the self pick-up window ends, whichever the way.
  */
-export function dateWindow(today: Date, template: Fields, pickUpWay: unknown): DateWindow {
-  const now = dayOf(today)
+export function dateWindow(at: Date, template: Fields, pickUpWay: unknown): DateWindow {
+  const now = platformToday(at)
   const periodStart = formatStrDate(template.contractShipStartDate)
   const periodEnd = formatStrDate(template.contractShipEndDate)
   const startDate = later(now, periodStart)

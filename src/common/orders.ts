@@ -1,7 +1,7 @@
 // Rules of the order screens: titles, state texts and colours, the button groups, the delay
 // dates, the changed terms of the base view, the bill tags and the order data's interval.
-// Dates here are the device's local calendar days.
-import dayjs from 'dayjs'
+// "Today" is the platform's calendar day, whatever the phone's zone.
+import { addDays, platformToday } from './platformClock'
 
 /** The order list record; the client never changes it except `newDate` of the delay dialog. */
 export interface OrderRecord {
@@ -118,22 +118,47 @@ export function cancelQuestion(o: OrderRecord): string {
   )
 }
 
-const DAY = 'YYYY-MM-DD'
+/** What the service answers a delay that does not move the period's end; said before asking it. */
+export const DELAY_NOT_LATER = '延期日期须晚于当前交货截止日期'
 
-/** The delay picker's days: an overdue order today to today + 2, others tomorrow to today + 3. */
-export function delayRange(o: OrderRecord, today: Date = new Date()): { min: string; max: string } {
-  const t = dayjs(today).startOf('day')
-  return o.dealStatusName === '已超期'
-    ? { min: t.format(DAY), max: t.add(2, 'day').format(DAY) }
-    : { min: t.add(1, 'day').format(DAY), max: t.add(3, 'day').format(DAY) }
+/**
+ * The days a delay may move the period's end to: an overdue order today to today + 2, others
+ * tomorrow to today + 3, and never on or before the end the period has now, which the service
+ * refuses. Null when no day is left. The service's orders module holds the same rule (a test
+ * pins the two together); days are 'YYYY-MM-DD'.
+ */
+export function delayWindow(today: string, overdue: boolean, shipEndDate: string): { first: string; last: string } | null {
+  const last = addDays(today, overdue ? 2 : 3)
+  const earliest = overdue ? today : addDays(today, 1)
+  const afterEnd = shipEndDate ? addDays(shipEndDate, 1) : earliest
+  const first = afterEnd > earliest ? afterEnd : earliest
+  return first <= last ? { first, last } : null
 }
 
-/** The preset date of the delay dialog: tomorrow for status 1, today for 4, otherwise what the record holds. */
-export function delayPreset(o: OrderRecord, today: Date = new Date()): string | undefined {
-  const t = dayjs(today).startOf('day')
-  if (is(o.dealStatus, 1)) return t.add(1, 'day').format(DAY)
-  if (is(o.dealStatus, 4)) return t.format(DAY)
-  return o.newDate
+/** A service date ('YYYYMMDD' or 'YYYY-MM-DD') as 'YYYY-MM-DD'; '' when absent or unreadable. */
+const dashed = (d: unknown) => {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})/.exec(String(d ?? ''))
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : ''
+}
+
+/** The delay picker's days for an order; null when the service would take none. */
+export function delayRange(o: OrderRecord, now: Date = new Date()): { min: string; max: string } | null {
+  const w = delayWindow(platformToday(now), o.dealStatusName === '已超期', dashed(o.shipEndDate))
+  return w && { min: w.first, max: w.last }
+}
+
+/**
+ * The preset date of the delay dialog: tomorrow for status 1, today for 4, otherwise what the
+ * record holds; a preset the service would refuse moves to the first day it takes.
+ */
+export function delayPreset(o: OrderRecord, now: Date = new Date()): string | undefined {
+  const range = delayRange(o, now)
+  if (!range) return undefined
+  const today = platformToday(now)
+  const fixed = is(o.dealStatus, 1) ? addDays(today, 1) : is(o.dealStatus, 4) ? today : undefined
+  const wanted = fixed ?? o.newDate
+  if (wanted && wanted >= range.min && wanted <= range.max) return wanted
+  return fixed ? range.min : undefined
 }
 
 /** "YYYY-MM-DD" → "YYYYMMDD" for the service. */
@@ -224,7 +249,7 @@ export function detailAddressText(base: BaseRecord): string | null {
 /* ---------- order data ---------- */
 
 /** From the first day of the current month to today, as the service takes them. */
-export function defaultInterval(today: Date = new Date()): { beginDate: string; endDate: string } {
-  const t = dayjs(today)
-  return { beginDate: t.format('YYYYMM') + '01', endDate: t.format('YYYYMMDD') }
+export function defaultInterval(now: Date = new Date()): { beginDate: string; endDate: string } {
+  const today = compactDate(platformToday(now))
+  return { beginDate: today.slice(0, 6) + '01', endDate: today }
 }

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import dayjs from 'dayjs'
+import { addMonths, dayOfPicker, pickerDate, platformToday } from '@/common/platformClock'
 
 /**
  * A range of days picked with a range calendar over the last year: `range` is ['YYYY-MM-DD', 'YYYY-MM-DD']
@@ -9,15 +9,15 @@ import dayjs from 'dayjs'
 export function useDateRange(changed: (range: string[]) => void) {
   const picking = ref(false)
   const range = ref<string[]>([])
-  const today = () => dayjs().startOf('day')
-  const minDate = computed(() => today().subtract(1, 'year').toDate())
-  const maxDate = computed(() => today().toDate())
+  // The last year up to the platform's today.
+  const minDate = computed(() => pickerDate(addMonths(platformToday(), -12)))
+  const maxDate = computed(() => pickerDate(platformToday()))
   const face = computed(() => (range.value.length === 2 ? `${range.value[0]} 至 ${range.value[1]}` : ''))
 
   /** The calendar's confirm: a single day counts as a range of one day. */
   function choose(dates: Date | Date[]) {
     const [a, b] = Array.isArray(dates) ? dates : [dates, dates]
-    range.value = [dayjs(a).format('YYYY-MM-DD'), dayjs(b ?? a).format('YYYY-MM-DD')]
+    range.value = [dayOfPicker(a), dayOfPicker(b ?? a)]
     picking.value = false
     changed(range.value)
   }

@@ -190,6 +190,23 @@ export function precheck(db: Database, order: OrderRow): void {
   if (order.split_pending) throw new Refusal('订单拆单审批中，请等待卖家处理')
 }
 
+/** What a delay answers when it does not move the period's end later. */
+export const DELAY_NOT_LATER = '延期日期须晚于当前交货截止日期'
+
+/**
+ * The days a delay may move the period's end to: an overdue order today to today + 2, others
+ * tomorrow to today + 3, and never on or before the end the period has now. Null when no day is
+ * left. The client's delay dialog offers and presets from the same rule (a test pins the two
+ * together); days are 'YYYYMMDD'.
+ */
+export function delayWindow(today: string, overdue: boolean, shipEndDate: string): { first: string; last: string } | null {
+  const last = addDaysYmd(today, overdue ? 2 : 3)
+  const earliest = overdue ? today : addDaysYmd(today, 1)
+  const afterEnd = addDaysYmd(shipEndDate, 1)
+  const first = afterEnd > earliest ? afterEnd : earliest
+  return first <= last ? { first, last } : null
+}
+
 const isWaitingState = (s: number) => s === ST.WAITING || s === ST.SPLIT_WAITING
 const isRunning = (s: number) => RUNNING.includes(s)
 
@@ -198,13 +215,12 @@ export function actionFlags(db: Database, order: OrderRow, now: Date) {
   const waiting = waitingRequest(db, order.id)
   const busy = !!order.split_pending || !!waiting
   const splitAmt = Math.max(0, round(order.residue_amt, 3))
-  const today = ymd(now)
   const flag = (kind: RequestKind, allowed: boolean) => (waiting?.kind === kind ? -1 : !busy && allowed ? 1 : 0)
-  // A delay must move the end of the period later than it is: offered when the picker's last day does.
-  const lastPickable = addDaysYmd(today, order.deal_status === ST.OVERDUE ? 2 : 3)
+  // Offered only while some day of the window moves the end of the period later.
+  const delayable = !!delayWindow(ymd(now), order.deal_status === ST.OVERDUE, order.ship_end_date)
   return {
     isSplit: order.split_pending ? -1 : !busy && isRunning(order.deal_status) && splitAmt > 0 ? 1 : 0,
-    isCanDelayDate: flag('delay', (isRunning(order.deal_status) || order.deal_status === ST.OVERDUE) && order.ship_end_date < lastPickable),
+    isCanDelayDate: flag('delay', (isRunning(order.deal_status) || order.deal_status === ST.OVERDUE) && delayable),
     isCanClose: flag('close', isRunning(order.deal_status) || order.deal_status === ST.OVERDUE),
     isCanShip: isRunning(order.deal_status) ? 1 : order.deal_status === ST.OVERDUE ? 2 : 0,
     splitAmt,
@@ -429,14 +445,11 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
   if (!running) throw new Refusal(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
   if (kind === 'delay') {
     if (!newDate || !/^\d{8}$/.test(newDate)) throw new Refusal('请选择延期日期')
-    const today = ymd(now)
-    const overdue = order.deal_status === ST.OVERDUE
-    const first = overdue ? today : addDaysYmd(today, 1)
-    const last = addDaysYmd(today, overdue ? 2 : 3)
-    if (newDate < first || newDate > last) {
-      throw new Refusal(`延期日期须在${dashYmd(first)}至${dashYmd(last)}之间`)
+    const window = delayWindow(ymd(now), order.deal_status === ST.OVERDUE, order.ship_end_date)
+    if (!window) throw new Refusal(DELAY_NOT_LATER)
+    if (newDate < window.first || newDate > window.last) {
+      throw new Refusal(`延期日期须在${dashYmd(window.first)}至${dashYmd(window.last)}之间`)
     }
-    if (newDate <= order.ship_end_date) throw new Refusal('延期日期须晚于当前交货截止日期')
   }
   db.transaction(() => {
     db.prepare(
