@@ -103,12 +103,16 @@ export interface World {
 /** Today at 11:00 on the platform's clock, inside business hours; the service's clock runs from there. */
 export const tradingMorning = (): Date => zonedAt(ymd(new Date()), 11)
 
-/** A test with its own reference service whose clock stands in business hours, and its context for sign-in. */
-export const worldTest = base.extend<{ world: World }>({
-  world: async ({}, use) => {
+/**
+ * A test with its own reference service whose clock stands in business hours (or at `worldStart`,
+ * an instant set with `test.use`), and its context for sign-in.
+ */
+export const worldTest = base.extend<{ world: World; worldStart: Date | undefined }>({
+  worldStart: [undefined, { option: true }],
+  world: async ({ worldStart }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-world-'))
     const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
-    const start = tradingMorning().getTime()
+    const start = (worldStart ?? tradingMorning()).getTime()
     const began = Date.now()
     const { app, ctx } = await buildApp({ dataDir, clientDir, now: () => new Date(start + Date.now() - began) })
     const url = await app.listen({ port: 0, host: '127.0.0.1' })

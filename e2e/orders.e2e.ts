@@ -119,14 +119,13 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
   await expect(dialog).toBeHidden()
   await expect(listPage(page)).toBeVisible()
   await c.getByRole('button', { name: '申请延期' }).click()
-  const tomorrow = addDaysYmd(ymd(world.ctx.now()), 1)
-  await expect(dialog.getByPlaceholder('请选择延期日期')).toHaveValue(`${tomorrow.slice(0, 4)}-${tomorrow.slice(4, 6)}-${tomorrow.slice(6)}`)
+  // The order's period ends the day after tomorrow: tomorrow would not delay it, so the preset is the one day that does.
+  const last = addDaysYmd(ymd(world.ctx.now()), 3)
+  await expect(dialog.getByPlaceholder('请选择延期日期')).toHaveValue(`${last.slice(0, 4)}-${last.slice(4, 6)}-${last.slice(6)}`)
   await expect(dialog).toContainText(`申请将订单 ${dealNo} 延期至：`)
-  // The order's period ends the day after tomorrow: tomorrow would not delay it.
   await dialog.getByPlaceholder('请选择延期日期').click()
   const calendar = page.locator('.van-calendar')
   await expect(calendar).toBeVisible()
-  const last = addDaysYmd(ymd(world.ctx.now()), 3)
   await calendar.locator('.van-calendar__day', { hasText: new RegExp(`^${Number(last.slice(6))}$`) }).first().click()
   await calendar.getByRole('button', { name: '确认' }).click()
   await shot(page, 'orders-delay-dialog')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
+import { pickerDate, platformToday } from '../src/common/platformClock'
 import { fakeImage } from './fakes'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import LadingBillEdit from '../src/pagesOrder/ladingBillEdit.vue'
@@ -14,7 +15,8 @@ const ADDRESSES = [
   { pkId: 41, recipient: '张伟', telephone: '13800000001', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', country: 101, province: 102, city: 103, detailAddress: '江南大道1号', isDefaultAddress: 1 },
   { pkId: 42, recipient: '张伟', telephone: '13900000002', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', country: 101, province: 102, city: 103, detailAddress: '江南大道1号', isDefaultAddress: 0 },
 ]
-const today = () => new Date()
+// The platform's today, as the picker draws it.
+const today = () => pickerDate(platformToday())
 const ymd = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 const dash = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 const plusDays = (n: number) => new Date(today().getFullYear(), today().getMonth(), today().getDate() + n)
@@ -264,6 +266,12 @@ describe('lading bill editor', () => {
     expect(fieldOf(later.el, '提货日期').classList.contains('van-field--disabled')).toBe(true)
     await tapRow(later.el, '提货日期')
     expect(later.el.querySelector('.van-calendar')).toBeNull()
+    expect(p.feedback.lastToast()).toBe(`交货期自${dash(plusDays(3))}开始，暂不能选择提货日期`)
+  })
+
+  it('states the quantity\'s limits on the form', async () => {
+    const page = await open()
+    expect(page.el.querySelector('.bill__rule')!.textContent).toBe('本次请发量须超过5吨，最多超出订单剩余量20吨')
   })
 
   it('says the data is on its way when the template has not come', async () => {

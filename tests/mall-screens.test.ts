@@ -339,6 +339,24 @@ describe('place order', () => {
     expect(p.http.sent('selectReceiverAddress')).toHaveLength(before)
   })
 
+  it('an address added from here is chosen for the order though it is not the default', async () => {
+    const page = await open({ ...query, type: '2' })
+    ;(page.el.querySelector('.order__address') as HTMLElement).click()
+    await flush(10)
+    const add = [...document.querySelectorAll<HTMLElement>('.address-popup button')].find((b) => b.textContent!.includes('新增收货地址'))!
+    add.click()
+    await flush()
+    expect(p.navigator.urls('navigateTo')).toEqual(['/pagesMine/addressEdit'])
+    addressReply = [...addresses, { ...addresses[0], pkId: 44, recipient: '赵敏', cityName: '苏州市', isDefaultAddress: 0 }]
+    p.events.emit('addressChanged')
+    await flush(10)
+    expect(page.el.querySelector('.order__address-line1')!.textContent!.trim()).toBe('中国 浙江省 苏州市 （赵敏收）')
+    // Only the address that was added: a later edit elsewhere follows the usual rule again.
+    p.events.emit('addressChanged')
+    await flush(10)
+    expect(page.el.querySelector('.order__address-line1')!.textContent!.trim()).toBe('中国 浙江省 杭州市 （张伟收）')
+  })
+
   it('a refused submission keeps the input; a pull-down keeps the user choices', async () => {
     p.http.onRequest = ((orig) => (req: HttpRequest) =>
       req.url.includes('/contractVerify/save') ? { statusCode: 200, data: { code: 400, message: '商品价格已变动，请刷新后重新下单', data: null } } : orig!(req))(p.http.onRequest)

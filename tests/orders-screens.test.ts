@@ -149,20 +149,33 @@ describe('order list', () => {
   })
 
   it.each([
-    [5, false],
-    [5.5, true],
-  ])('我要提货 with %s t left runs the pre-check and opens the editor: %s', async (residueAmt, opens) => {
-    const page = await open([order(1, { residueAmt })])
+    [{ residueAmt: 5.5 }, null],
+    [{ residueAmt: 5 }, '待申请数量5吨，每次提货须超过5吨。'],
+    [{ residueAmt: 2, isSplit: 1, isCanClose: 1 }, '待申请数量2吨，每次提货须超过5吨，可拆分订单或申请关闭。'],
+    [{ residueAmt: -1.5, isCanClose: 1 }, '待申请数量0吨，每次提货须超过5吨，可申请关闭。'],
+    [{ dealStatus: 4, dealStatusName: '已超期', isCanShip: 2, isCanDelayDate: 1, isCanClose: 1 }, '订单已超期，暂不能申请提货，可申请延期或申请关闭。'],
+  ])('我要提货 of %j runs the pre-check, then opens the editor or says why not', async (fields, why) => {
+    const page = await open([order(1, fields)])
     await tap(page, order(1).dealNo, '我要提货')
     expect(calls(p, '/myOrder/verifyDealOrPickup')).toEqual([{ dealOrPickup: order(1).dealNo }])
-    expect(p.navigator.urls('navigateTo')).toEqual(opens ? [`/pagesOrder/ladingBillEdit?id=${order(1).dealNo}`] : [])
+    expect(p.navigator.urls('navigateTo')).toEqual(why ? [] : [`/pagesOrder/ladingBillEdit?id=${order(1).dealNo}`])
+    expect(p.feedback.lastToast()).toBe(why ?? undefined)
   })
 
-  it('撤销订单 without cancellations left runs the pre-check and then does nothing', async () => {
+  it('撤销订单 without cancellations left runs the pre-check and says so, asking nothing', async () => {
     const page = await open([order(1, { dealStatus: 0, remainingUndos: 0 })])
     await tap(page, order(1).dealNo, '撤销订单')
     expect(calls(p, '/myOrder/verifyDealOrPickup')).toHaveLength(1)
     expect(p.feedback.modals).toHaveLength(0)
+    expect(p.feedback.lastToast()).toBe('今日撤销次数已用完，请明日再试')
+  })
+
+  it('a delay the service no longer takes is said at once, without the dialog', async () => {
+    // Read before the day turned: the period's end is now the last day the window offers.
+    const page = await open([order(1, { isCanDelayDate: 1, shipEndDate: '20240304' })])
+    await tap(page, order(1).dealNo, '申请延期')
+    expect(p.feedback.lastToast()).toBe('延期日期须晚于当前交货截止日期')
+    expect(page.el.querySelector('.delay-dialog')).toBeNull()
   })
 
   it('a refused pre-check ends the action: no question, no page', async () => {

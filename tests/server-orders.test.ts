@@ -85,6 +85,11 @@ describe('order list', () => {
     expect(await record('done')).toMatchObject({ isCanShip: 0, isCanDelayDate: 0, isCanClose: 0, isSplit: 0 })
   })
 
+  it('an order that has ended waits for no application: its residue reads 0', async () => {
+    for (const label of ['cancelled', 'closed', 'done']) expect(await record(label)).toMatchObject({ residueAmt: 0 })
+    expect(row(dealNo('cancelled')).residue_amt).toBeGreaterThan(0)
+  })
+
   it("refuses another company's list", async () => {
     expect((await get('/myOrder/allDeals', { customerId: customerId + 100 })).code).toBe(403)
   })

@@ -54,6 +54,9 @@ export const OVER_ISSUE_CAP = 20
 /** A bill must be for more than this many tonnes. */
 export const MIN_BILL_AMT = 5
 
+/** The quantity's limits, stated on the form before anyone is refused by them. */
+export const AMOUNT_RULE = `本次请发量须超过${MIN_BILL_AMT}吨，最多超出订单剩余量${OVER_ISSUE_CAP}吨`
+
 export const MSG_OVER_CAP = '申请超发不能超过20吨！'
 export const MSG_BALANCE_ONLY = '钱包余额不足，请加选其它支付方式！'
 export const MSG_TOO_SMALL = '本次请发量必须超过5吨，请重新输入！'
@@ -157,6 +160,13 @@ export function dateWindow(at: Date, template: Fields, pickUpWay: unknown): Date
   const endDate = earlier(addDays(now, 1), periodEnd)
   const endDatePickup = earlier(addDays(now, 4), periodEnd)
   return { min: startDate, max: isDelivery(pickUpWay) ? endDatePickup : endDate, disabled: startDate > endDate }
+}
+
+/** Why the greyed date row takes no day: the period has not begun by tomorrow, or it is over. */
+export function dateRowReason(at: Date, template: Fields): string {
+  const start = formatStrDate(template.contractShipStartDate)
+  if (start && start > platformToday(at)) return `交货期自${start}开始，暂不能选择提货日期`
+  return '交货期已结束，不能选择提货日期'
 }
 
 /* ---------- the quantity ---------- */

@@ -1,6 +1,7 @@
 // Rules of the order screens: titles, state texts and colours, the button groups, the delay
 // dates, the changed terms of the base view, the bill tags and the order data's interval.
 // "Today" is the platform's calendar day, whatever the phone's zone.
+import { formatTonnes } from './filters'
 import { addDays, platformToday } from './platformClock'
 
 /** The order list record; the client never changes it except `newDate` of the delay dialog. */
@@ -108,6 +109,25 @@ export function orderButtons(o: OrderRecord): OrderButton[] {
 
 /** "我要提货" has no effect: shown disabled by the service, or 5 tonnes or less left to apply for. */
 export const pickupBlocked = (o: OrderRecord) => is(o.isCanShip, 2) || Number(o.residueAmt) <= 5
+
+/** What the card still offers instead, as "，可拆分订单或申请关闭。"; "。" when nothing. */
+function otherWays(o: OrderRecord): string {
+  const ways = [
+    is(o.isSplit, 1) && '拆分订单',
+    is(o.isCanDelayDate, 1) && '申请延期',
+    is(o.isCanClose, 1) && '申请关闭',
+  ].filter(Boolean)
+  return ways.length ? '，可' + ways.join('或') + '。' : '。'
+}
+
+/** Why a tap on the greyed "我要提货" does nothing, and what the order still allows. */
+export function pickupBlockedReason(o: OrderRecord): string {
+  if (is(o.isCanShip, 2)) return '订单' + (o.dealStatusName || '已超期') + '，暂不能申请提货' + otherWays(o)
+  return '待申请数量' + formatTonnes(Math.max(0, Number(o.residueAmt) || 0)) + '吨，每次提货须超过5吨' + otherWays(o)
+}
+
+/** A tap on the greyed "撤销订单": the service's own words for the same refusal. */
+export const CANCELS_USED = '今日撤销次数已用完，请明日再试'
 
 /** The cancel question. The count is the record's, so the text never promises a cancellation that is not there. */
 export function cancelQuestion(o: OrderRecord): string {

@@ -11,20 +11,25 @@ export const ADDRESS_CHANGED = 'addressChanged'
 
 /**
  * The company's addresses for a screen that needs one, and the chosen one. `listen` keeps the
- * list current on `addressChanged` until `unlisten`.
+ * list current on `addressChanged` until `unlisten`. `addNew` opens the form for a new address
+ * and chooses the address it adds, default or not: a person who adds an address here means it.
  */
 export function useAddressChoice(userInfo: () => UserInfo) {
   const addressList = ref<ReceiverAddress[]>([])
   const selectedAddress = ref<ReceiverAddress | null>(null)
   // "No address yet" is said only once the company's list has come.
   const listState = useLoadState()
+  // The addresses there were when the form opened for a new one; null when none is being added.
+  let knownBeforeAdding: Set<string> | null = null
 
   async function loadAddresses(): Promise<void> {
     const u = userInfo()
     const res = await listState.track(api_getAddressList({ userId: u.id, customerId: u.customerId }))
     if (!isOk(res)) return
     const list = Array.isArray(res.data) ? (res.data as ReceiverAddress[]) : []
-    selectedAddress.value = chooseAddress(list, selectedAddress.value)
+    const added = knownBeforeAdding && [...list].reverse().find((a) => !knownBeforeAdding!.has(String(a.pkId)))
+    if (added) knownBeforeAdding = null
+    selectedAddress.value = added || chooseAddress(list, selectedAddress.value)
     addressList.value = list
   }
   const reload = () => void loadAddresses().catch(() => undefined)
@@ -38,6 +43,10 @@ export function useAddressChoice(userInfo: () => UserInfo) {
     unlisten: () => platform.events.off(ADDRESS_CHANGED, reload),
     choose(a: ReceiverAddress) {
       selectedAddress.value = a
+    },
+    addNew() {
+      knownBeforeAdding = new Set(addressList.value.map((a) => String(a.pkId)))
+      openAddressEditor()
     },
   }
 }

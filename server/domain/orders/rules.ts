@@ -576,7 +576,8 @@ export function orderRecord(db: Database, o: OrderWithPic, now: Date, undos: num
     shipStartDate: o.ship_start_date,
     shipEndDate: o.ship_end_date,
     actualPickupAmt: o.picked_amt,
-    residueAmt: o.residue_amt,
+    // An order that has ended (done, closed, cancelled) has nothing left waiting for an application.
+    residueAmt: o.deal_status === ST.DONE || o.deal_status === ST.CLOSED ? 0 : o.residue_amt,
     earnestMoney: o.earnest_money,
     ...actionFlags(db, o, now),
   }
