@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
-import { decideRequest, loadOrder } from '../server/domain/orders/rules'
-import { BILL } from '../server/domain/bills/rules'
+import { decideRequest } from '../server/domain/orders/rules'
+import { loadOrder } from '../server/domain/orders/store'
+import { BILL } from '../server/domain/bills/states'
 import { sessionOf, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { verifyPassword } from '../domain/accounts/passwords'
+import { settleDue } from '../domain/orders/rules'
 import type { AppContext } from '../http/context'
 import { Refusal } from '../http/refusal'
 import { esc, flowBase } from './html'
@@ -239,6 +240,8 @@ export async function registerFlow(app: FastifyInstance, ctx: AppContext, sectio
         session.cid = cid
       }
       const staff = { id: session.staff_id, name: session.name }
+      // What the clock has decided (17:00, ended periods) shows before staff act on it.
+      settleDue(ctx)
       if (session.notice) ctx.db.prepare("UPDATE flow_sessions SET notice = '' WHERE token = ?").run(session.token)
       const parts = sections.map((s) => {
         let html: string

@@ -24,3 +24,14 @@ export function claimSubmitKey(db: Database, userId: number, key: string | undef
     .run(userId, key, now.toISOString())
   if (res.changes === 0) throw new Refusal(REPEATED_SUBMISSION, 409)
 }
+
+/**
+ * Runs a submission's step in one transaction with its one-time key: a repeat of the key is refused
+ * and a step that fails leaves the key unused, so the form may be sent again.
+ */
+export function once<T>(db: Database, userId: number, key: string | undefined, now: Date, step: () => T): T {
+  return db.transaction(() => {
+    claimSubmitKey(db, userId, key, now)
+    return step()
+  })()
+}

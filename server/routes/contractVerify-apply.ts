@@ -5,23 +5,18 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { day } from '../http/input'
 import { applyFor, ownOrder } from '../domain/orders/rules'
-import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
+import { once, submitKeyOf } from '../http/submitKeys'
 
 export const prefix = '/contractVerify'
 
 export default function contractVerifyApply(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
   const guarded = { preHandler: ctx.requireUser }
 
   const apply = (kind: 'delay' | 'close') => async (request: FastifyRequest) => {
     const { user, ...ref } = orderReference(request)
     const order = ownOrder(ctx, user, ref)
     const newDate = kind === 'delay' ? day(request.query, 'newDate') : undefined
-    const key = submitKeyOf(request.query)
-    db.transaction(() => {
-      claimSubmitKey(db, user.id, key, ctx.now())
-      applyFor(ctx, order, user.id, kind, newDate)
-    })()
+    once(ctx.db, user.id, submitKeyOf(request.query), ctx.now(), () => applyFor(ctx, order, user.id, kind, newDate))
     return ok(null, kind === 'delay' ? '延期申请已提交，等待卖家审批' : '提前关闭申请已提交，等待卖家审批')
   }
 

@@ -6,23 +6,14 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, page, str } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { ORDER_SELECT, orderOfUser, orderRecord, remainingUndos, RUNNING, settleDue, type OrderWithPic } from '../domain/orders/rules'
-import { BILL, MIN_BILL_AMT } from '../domain/bills/rules'
+import { orderRecord } from '../domain/orders/records'
+import { orderOfUser, remainingUndos, settleDue } from '../domain/orders/rules'
+import { taskPage } from '../domain/orders/store'
 import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../domain/settlements/rules'
 import { askSplit } from '../domain/splits/rules'
 import { submitKeyOf } from '../http/submitKeys'
 
 export const prefix = '/myOrder'
-
-const RUNNING_SQL = RUNNING.join(', ')
-const NOTHING_WAITING = `o.split_pending = 0 AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = 0)`
-
-/** Which of the company's orders each task of the selection list offers. */
-const TASKS: Record<'pickup' | 'invoice' | 'split', string> = {
-  pickup: `o.deal_status IN (${RUNNING_SQL}) AND o.residue_amt > ${MIN_BILL_AMT} AND ${NOTHING_WAITING}`,
-  invoice: `EXISTS (SELECT 1 FROM pick_bills b WHERE b.order_id = o.id AND b.status = ${BILL.SHIPPED} AND b.settle_no IS NULL)`,
-  split: `o.deal_status IN (${RUNNING_SQL}) AND o.residue_amt > 0 AND ${NOTHING_WAITING}`,
-}
 
 function companyOf(request: FastifyRequest, src: unknown): number {
   const user = currentUser(request)
@@ -42,11 +33,7 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
       const customerId = companyOf(request, request.query)
       const { pageSize, offset } = page(request.query)
       settleDue(ctx)
-      const where = `o.customer_id = ? AND ${TASKS[task]}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(customerId) as { n: number }).n
-      const rows = db
-        .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(customerId, pageSize, offset) as OrderWithPic[]
+      const { rows, total } = taskPage(db, customerId, task, { pageSize, offset })
       const now = ctx.now()
       const undos = remainingUndos(db, customerId, now)
       return ok({ list: rows.map((r) => orderRecord(db, r, now, undos)), total })

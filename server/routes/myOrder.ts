@@ -7,12 +7,12 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { day, int, oneOf, page } from '../http/input'
 import { Refusal } from '../http/refusal'
-import {
-  baseRecord, cancelOrder, changedRecord, confirmOrder, ORDER_SELECT, orderRecord, ownOrder, precheck,
-  recordConfirmationLetter, remainingUndos, RUNNING, settleDue, ST, statesOf, waitingChange, type OrderWithPic,
-} from '../domain/orders/rules'
+import { isOver, statesOf } from '../domain/orders/moves'
+import { baseRecord, changedRecord, orderRecord } from '../domain/orders/records'
+import { cancelOrder, confirmOrder, ownOrder, precheck, recordConfirmationLetter, remainingUndos, settleDue } from '../domain/orders/rules'
+import { loadOrderWithPic, orderPage, pickupFigures, waitingChange } from '../domain/orders/store'
 import { billItemsOfOrder, hasInvoiceableBills } from '../domain/bills/rules'
-import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
+import { once, submitKeyOf } from '../http/submitKeys'
 import { loadCompany, UNDER_CHANGE } from '../domain/companies/trading'
 
 /**
@@ -44,17 +44,7 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     const states = statesOf(int(q, 'dealStatus') ?? -1)
     const { from, to } = placedWithin(q)
     settleDue(ctx)
-    const where = ['o.customer_id = ?', 'o.created_at >= ?', 'o.created_at < ?']
-    const args: unknown[] = [customerId, from, to]
-    if (states) {
-      where.push(`o.deal_status IN (${states.map(() => '?').join(', ')})`)
-      args.push(...states)
-    }
-    const sql = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`${ORDER_SELECT} WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as OrderWithPic[]
+    const { rows, total } = orderPage(db, { customerId, from, to, states }, { pageSize, offset })
     const now = ctx.now()
     const undos = remainingUndos(db, customerId, now)
     return ok({ list: rows.map((r) => orderRecord(db, r, now, undos)), total })
@@ -67,19 +57,13 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     if (company.account_auth_status === UNDER_CHANGE) throw new Refusal('客商变更中，暂不能操作订单')
     // A finished or closed order may still have shipped bills to invoice; every other action on it
     // is refused by its own endpoint.
-    const ended = order.deal_status === ST.DONE || order.deal_status === ST.CLOSED
-    if (!(ended && hasInvoiceableBills(db, order.id))) precheck(db, order)
+    if (!(isOver(order.deal_status) && hasInvoiceableBills(db, order.id))) precheck(db, order)
     return ok(null, '校验通过')
   })
 
   app.post('/updateDealCancel', guarded, async (request) => {
     const { user, order } = requestOrder(ctx, request)
-    const key = submitKeyOf(request.query)
-    let result = ''
-    db.transaction(() => {
-      claimSubmitKey(db, user.id, key, ctx.now())
-      result = cancelOrder(ctx, order, user.id)
-    })()
+    const result = once(db, user.id, submitKeyOf(request.query), ctx.now(), () => cancelOrder(ctx, order, user.id))
     return ok(null, result === 'cancelled' ? '订单已撤销' : '撤销申请已提交，等待卖家确认')
   })
 
@@ -93,11 +77,7 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/updateDealStatus', guarded, async (request) => {
     const { user, order } = requestOrder(ctx, request)
-    const key = submitKeyOf(request.query)
-    db.transaction(() => {
-      claimSubmitKey(db, user.id, key, ctx.now())
-      confirmOrder(ctx, order)
-    })()
+    once(db, user.id, submitKeyOf(request.query), ctx.now(), () => confirmOrder(ctx, order))
     return ok(null, '订单已确认')
   })
 
@@ -113,9 +93,8 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/selectConfirmedOrderDetail', guarded, async (request) => {
     const { order } = requestOrder(ctx, request)
-    const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(order.id) as OrderWithPic
     const now = ctx.now()
-    return ok({ list: [orderRecord(db, row, now, remainingUndos(db, order.customer_id, now))] })
+    return ok({ list: [orderRecord(db, loadOrderWithPic(db, order.id), now, remainingUndos(db, order.customer_id, now))] })
   })
 
   app.get('/selectDealPickUpInfo', guarded, async (request) => {
@@ -131,16 +110,6 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
     const { from, to } = placedWithin(q)
     settleDue(ctx)
     // Confirmed orders placed in the interval; only running and overdue ones still wait for pick-up.
-    const live = [...RUNNING, 4].join(', ')
-    const rows = db
-      .prepare(
-        `SELECT product_name AS productName, ROUND(SUM(picked_amt), 3) AS hasPickUpAmt,
-                ROUND(SUM(CASE WHEN deal_status IN (${live}) THEN MAX(deal_amt - split_amt - picked_amt, 0) ELSE 0 END), 3) AS waitPickUpAmt
-           FROM orders
-          WHERE customer_id = ? AND confirmed_at IS NOT NULL AND created_at >= ? AND created_at < ?
-          GROUP BY product_name ORDER BY product_name`,
-      )
-      .all(customerId, from, to)
-    return ok(rows)
+    return ok(pickupFigures(db, customerId, from, to))
   })
 }

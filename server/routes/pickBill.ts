@@ -4,7 +4,8 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { loadOrderById, orderOfUser, settleDue } from '../domain/orders/rules'
+import { orderOfUser, settleDue } from '../domain/orders/rules'
+import { loadOrderById } from '../domain/orders/store'
 import { billOfUser, billRecord, billTemplate, changeBillCars, submitBill, withdrawBill } from '../domain/bills/rules'
 
 export default function pickBill(app: FastifyInstance, ctx: AppContext): void {

@@ -1,7 +1,7 @@
 import type { Database } from '../../db/index'
 import type { Rng } from '../rng'
 import { addDaysYmd, ymd } from '../../clock'
-import { deadlineFor, EARNEST_PER_TONNE } from '../../domain/orders/rules'
+import { deadlineFor, earnestFor, nextDealNo } from '../../domain/orders/rules'
 import { DEMO_COMPANY } from './01_accounts'
 
 /** The demo staff of the management page; its password is the setting FLOW_STAFF_PASSWORD. */
@@ -96,22 +96,18 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   )
 
   const today = ymd(now)
-  const seqOfDay = new Map<string, number>()
   SEED_ORDERS.forEach((o, i) => {
     const listing = listingOf.get(PRODUCTS[i % PRODUCTS.length]) as {
       id: number; merchant_id: number; product_name: string; warehouse_id: number; warehouse: string; area: string; seller_name: string; price: number
     }
     // Placed in the morning of its day, a few minutes apart.
     const placed = new Date(now.getTime() - o.placedDaysAgo * 86400000 - rnd.int(1, 90) * 60000)
-    const day = ymd(placed)
-    const seq = (seqOfDay.get(day) ?? 0) + 1
-    seqOfDay.set(day, seq)
-    const dealNo = `HT${day}${String(seq).padStart(4, '0')}`
+    const dealNo = nextDealNo(db, placed)
     const waiting = o.dealStatus === 0 || o.dealStatus === 11
     const ended = o.dealStatus === 2 || o.dealStatus === 3
     const row = insert.run(
       dealNo, company.id, user.id, listing.id, listing.merchant_id, listing.product_name, listing.warehouse_id, listing.warehouse,
-      listing.area, listing.seller_name, company.name, o.amt, listing.price, listing.price * o.amt, EARNEST_PER_TONNE * o.amt, o.way,
+      listing.area, listing.seller_name, company.name, o.amt, listing.price, listing.price * o.amt, earnestFor(o.amt), o.way,
       addDaysYmd(today, o.from), addDaysYmd(today, o.to),
       address.id, address.recipient, address.telephone, address.country, address.province, address.city, address.detail_address,
       o.dealStatus, o.dealStatusName, placed.toISOString(), o.ctrm ?? 0, o.cancelFlag ?? 0,

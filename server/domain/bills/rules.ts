@@ -9,19 +9,12 @@ import { int, num, str } from '../../http/input'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 import { round, round3 } from '../money'
-import { precheck, refreshOrderState, RUNNING, type OrderRow } from '../orders/rules'
+import { BILL, BILL_NAMES, MIN_BILL_AMT, NOT_SHIPPED, OVER_ISSUE_CAP, SHIPPED_NAME } from './states'
+import { allows } from '../orders/moves'
+import { precheck, refreshOrderState } from '../orders/rules'
+import { addTonnes, loadOrderById, type OrderRow } from '../orders/store'
 import { claimSubmitKey, submitKeyOf } from '../../http/submitKeys'
 import { deductFrozen, freeze, readWallet, release } from '../wallet/rules'
-
-export const BILL = { APPROVED: 1, PENDING: 2, REFUSED: 3, WITHDRAWN: 4, SHIPPED: 5 } as const
-export const BILL_NAMES: Record<number, string> = { 1: '审核通过', 2: '待审核', 3: '已驳回', 4: '已撤销', 5: '已完成' }
-export const NOT_SHIPPED = '未发货'
-export const SHIPPED_NAME = '已发货'
-
-/** Tonnes a bill may go beyond the order's residue. */
-export const OVER_ISSUE_CAP = 20
-/** A bill must be for more than this many tonnes. */
-export const MIN_BILL_AMT = 5
 
 const PAY_WAY_CODES = ['1', '2', '5', '4'] as const
 const PAY_WAY_NAMES: Record<string, string> = { '1': '余额支付', '2': '现场刷卡', '5': '现场电汇', '4': '信用支付' }
@@ -234,12 +227,6 @@ function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id'>, msgType: number,
   notifyCompany(ctx, b.customer_id, { title: TITLE, content, msgType })
 }
 
-function addTonnes(db: Database, orderId: number, now: Date, applied: number, picked = 0) {
-  db.prepare(
-    'UPDATE orders SET applied_amt = ROUND(applied_amt + ?, 3), picked_amt = ROUND(picked_amt + ?, 3), updated_at = ? WHERE id = ?',
-  ).run(applied, picked, now.toISOString(), orderId)
-}
-
 /* ---------- the buyer's input ---------- */
 
 const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
@@ -309,7 +296,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   const submitKey = submitKeyOf(body)
 
   precheck(db, order)
-  if (!RUNNING.includes(order.deal_status)) throw new Refusal(`订单${order.deal_status_name}，不能申请提货`)
+  if (!allows(order.deal_status, 'bill')) throw new Refusal(`订单${order.deal_status_name}，不能申请提货`)
 
   const amt = num(body, 'amt')
   if (amt === undefined) throw new Refusal('请输入本次请发量')
@@ -363,7 +350,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   db.transaction(() => {
     claimSubmitKey(db, user.id, submitKey, now)
     // Read again inside the transaction: another bill may have just used the residue.
-    const fresh = db.prepare('SELECT residue_amt FROM orders WHERE id = ?').get(order.id) as { residue_amt: number }
+    const fresh = loadOrderById(db, order.id)!
     if (amt > round3(fresh.residue_amt + OVER_ISSUE_CAP) + 1e-9) throw new Refusal('申请超发不能超过20吨！')
     const available = readWallet(db, order.customer_id).availableBalance
     if (ways.includes(BALANCE) && !(available > 0)) throw new Refusal('钱包可用余额为0，不能选择余额支付')

@@ -26,3 +26,8 @@ export const LISTING_SELECT = `
 export function loadListing(db: Database, id: number): ListingRow | undefined {
   return db.prepare(`${LISTING_SELECT} WHERE l.id = ? AND l.on_sale = 1`).get(id) as ListingRow | undefined
 }
+
+/** The tax rates an order carries. */
+export function taxRates(db: Database): { type: string; value: number }[] {
+  return db.prepare('SELECT type, value FROM tax_rates ORDER BY id').all() as { type: string; value: number }[]
+}

@@ -1,131 +1,39 @@
-// The order's state machine: who may do what in which state, and what each step writes.
+// The order's steps: who may do what, as the moves table allows it, and what each step writes.
 // Routes (myOrder, contractVerify, the management page) call these; pick-up bills and splits
-// change the tonnes columns and call refreshOrderState.
-import { addDaysYmd, dashYmd, ymd, ymdDash, zonedAt } from '../../clock'
-import type { AppContext } from '../../http/context'
+// change the tonnes through the store and call refreshOrderState.
+import { addDaysYmd, dashYmd, ymd, zonedAt } from '../../clock'
 import type { Database } from '../../db/index'
-import type { SessionUser } from '../accounts/sessions'
+import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
+import type { SessionUser } from '../accounts/sessions'
+import { namedAddress } from '../companies/addresses'
 import { notifyCompany } from '../messages/rules'
 import { round } from '../money'
-
-export const ST = {
-  WAITING: 0,
-  IN_PROGRESS: 1,
-  DONE: 2,
-  CLOSED: 3,
-  OVERDUE: 4,
-  SPLIT_WAITING: 11,
-  DELAYED: 12,
-} as const
-
-/** States in which the order runs: bills, splits, delays and closes. 13-15 are the platform's further running states. */
-export const RUNNING = [1, 12, 13, 14, 15]
-const RUNNING_SQL = RUNNING.join(', ')
-
-/** The list filter: -1 all; 0 every waiting state; 1 every running state; others exactly. */
-export function statesOf(dealStatus: number): number[] | null {
-  if (dealStatus === -1) return null
-  if (dealStatus === 0) return [0, 11]
-  if (dealStatus === 1) return RUNNING
-  return [dealStatus]
-}
+import { nextDailyNumber } from '../numbers'
+import { allows, isOver, ST } from './moves'
+import {
+  acceptChange, cancellationsOn, decideRequestRow, insertChange, insertRequest, lapseChanges, lastDealNo, lateOrderIds,
+  loadOrder, loadOrderById, loadRequest, ordersDue, updateOrder, waitingChange, waitingRequest,
+  type ChangeFields, type OrderRow, type RequestKind,
+} from './store'
 
 /** Cancellations a company may make per platform day. */
 export const DAILY_UNDOS = 3
 /** Hour of the platform's day at which orders waiting for the buyer settle themselves. */
 export const SETTLE_HOUR = 17
+/** Deposit per tonne, in yuan. */
 export const EARNEST_PER_TONNE = 500
+
+/** The deposit of an order of `tonnes`, to the cent. */
+export const earnestFor = (tonnes: number) => round(EARNEST_PER_TONNE * tonnes)
+/** What an order of `tonnes` at `price` (+ `freight`) per tonne comes to, to the cent. */
+export const totalFor = (price: number, freight: number, tonnes: number) => round((price + freight) * tonnes)
 
 const MSG = { change: 3, confirm: 4, cancel: 5, done: 6, delayAsk: 7, delayNo: 8, delayYes: 9, closeAsk: 10, closeNo: 11, overdue: 12, closeYes: 24 }
 const TITLE = '订单消息'
 const OVERDUE_TITLE = '订单超期消息'
 
-export interface OrderRow {
-  id: number
-  deal_no: string
-  customer_id: number
-  user_id: number
-  listing_id: number
-  product_name: string
-  warehouse_name: string
-  seller_name: string
-  buyer_name: string
-  deal_amt: number
-  deal_price: number
-  deal_balance: number
-  earnest_money: number
-  freight: number
-  pick_up_way: number
-  deal_way: number
-  vat: number | null
-  ship_start_date: string
-  ship_end_date: string
-  address_id: number | null
-  addressee: string
-  tel: string
-  country_name: string
-  province_name: string
-  city_name: string
-  detail_address: string
-  deal_status: number
-  deal_status_name: string
-  ctrm_sp_status: number
-  cancel_flag: number
-  sp_deadline: string | null
-  value_added_services: number
-  apply_confirmation: number | null
-  applied_amt: number
-  picked_amt: number
-  split_amt: number
-  split_pending: number
-  residue_amt: number
-  parent_order_id: number | null
-  created_at: string
-  confirmed_at: string | null
-  ended_at: string | null
-}
-
-export interface ChangeRow {
-  id: number
-  order_id: number
-  deal_price: number | null
-  deal_amt: number | null
-  freight: number | null
-  pick_up_way: number | null
-  ship_start_date: string | null
-  ship_end_date: string | null
-  address_id: number | null
-  addressee: string | null
-  tel: string | null
-  country_name: string | null
-  province_name: string | null
-  city_name: string | null
-  detail_address: string | null
-}
-
-export type RequestKind = 'cancel' | 'delay' | 'close'
-
-export interface RequestRow {
-  id: number
-  order_id: number
-  customer_id: number
-  user_id: number | null
-  kind: RequestKind
-  new_date: string | null
-  status: number
-  created_at: string
-}
-
 export const KIND_NAMES: Record<RequestKind, string> = { cancel: '撤销', delay: '延期', close: '提前关闭' }
-
-export function loadOrder(db: Database, dealNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as OrderRow | undefined
-}
-
-export function loadOrderById(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-}
 
 /** The order of one of the user's companies, or a refusal the user can read. */
 export function orderOfUser(db: Database, customerIds: number[], dealNo: string | undefined): OrderRow {
@@ -144,22 +52,9 @@ export function ownOrder(ctx: AppContext, user: SessionUser, ref: { dealNo?: str
   return order
 }
 
-export function waitingChange(db: Database, orderId: number): ChangeRow | undefined {
-  return db.prepare('SELECT * FROM order_changes WHERE order_id = ? AND status = 0').get(orderId) as ChangeRow | undefined
-}
-
-export function waitingRequest(db: Database, orderId: number): RequestRow | undefined {
-  return db.prepare('SELECT * FROM order_requests WHERE order_id = ? AND status = 0').get(orderId) as RequestRow | undefined
-}
-
 /** Cancellations still allowed today for the company (the platform's day). */
 export function remainingUndos(db: Database, customerId: number, now: Date): number {
-  const used = (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM order_requests WHERE customer_id = ? AND kind = 'cancel' AND created_day = ?")
-      .get(customerId, ymd(now)) as { n: number }
-  ).n
-  return Math.max(0, DAILY_UNDOS - used)
+  return Math.max(0, DAILY_UNDOS - cancellationsOn(db, customerId, ymd(now)))
 }
 
 /** 17:00 of the platform's day, or of the next day once 17:00 has passed. */
@@ -172,19 +67,14 @@ export function deadlineFor(now: Date): string {
 /** The next order number of the platform's day: HT + YYYYMMDD + four digits. */
 export function nextDealNo(db: Database, now: Date): string {
   const day = ymd(now)
-  const last = db.prepare('SELECT deal_no FROM orders WHERE deal_no LIKE ? ORDER BY deal_no DESC LIMIT 1').get(`HT${day}%`) as
-    | { deal_no: string }
-    | undefined
-  const n = last ? Number(last.deal_no.slice(10)) + 1 : 1
-  return `HT${day}${String(n).padStart(4, '0')}`
+  return nextDailyNumber('HT', day, lastDealNo(db, day))
 }
 
 /* ---------- what the buyer may do ---------- */
 
 /** Open to the buyer at all: refused when the order is over or its seller must answer an application first. */
 export function precheck(db: Database, order: OrderRow): void {
-  if (order.deal_status === ST.DONE) throw new Refusal('订单已完成，不能再操作')
-  if (order.deal_status === ST.CLOSED) throw new Refusal(`订单${order.deal_status_name}，不能再操作`)
+  if (isOver(order.deal_status)) throw new Refusal(`订单${order.deal_status_name}，不能再操作`)
   const waiting = waitingRequest(db, order.id)
   if (waiting) throw new Refusal(`订单${KIND_NAMES[waiting.kind]}申请审批中，请等待卖家处理`)
   if (order.split_pending) throw new Refusal('订单拆单审批中，请等待卖家处理')
@@ -207,9 +97,6 @@ export function delayWindow(today: string, overdue: boolean, shipEndDate: string
   return first <= last ? { first, last } : null
 }
 
-const isWaitingState = (s: number) => s === ST.WAITING || s === ST.SPLIT_WAITING
-const isRunning = (s: number) => RUNNING.includes(s)
-
 /** The flags of the order list; `busy` = an application or split waits. */
 export function actionFlags(db: Database, order: OrderRow, now: Date) {
   const waiting = waitingRequest(db, order.id)
@@ -219,21 +106,13 @@ export function actionFlags(db: Database, order: OrderRow, now: Date) {
   // Offered only while some day of the window moves the end of the period later.
   const delayable = !!delayWindow(ymd(now), order.deal_status === ST.OVERDUE, order.ship_end_date)
   return {
-    isSplit: order.split_pending ? -1 : !busy && isRunning(order.deal_status) && splitAmt > 0 ? 1 : 0,
-    isCanDelayDate: flag('delay', (isRunning(order.deal_status) || order.deal_status === ST.OVERDUE) && delayable),
-    isCanClose: flag('close', isRunning(order.deal_status) || order.deal_status === ST.OVERDUE),
-    isCanShip: isRunning(order.deal_status) ? 1 : order.deal_status === ST.OVERDUE ? 2 : 0,
+    isSplit: order.split_pending ? -1 : !busy && allows(order.deal_status, 'split') && splitAmt > 0 ? 1 : 0,
+    isCanDelayDate: flag('delay', allows(order.deal_status, 'delay') && delayable),
+    isCanClose: flag('close', allows(order.deal_status, 'close')),
+    // An overdue order shows the pick-up button, drawn disabled.
+    isCanShip: allows(order.deal_status, 'bill') ? 1 : order.deal_status === ST.OVERDUE ? 2 : 0,
     splitAmt,
   }
-}
-
-function touch(db: Database, orderId: number, now: Date, sets: Record<string, unknown>): void {
-  const keys = Object.keys(sets)
-  db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
-    ...keys.map((k) => sets[k]),
-    now.toISOString(),
-    orderId,
-  )
 }
 
 function tell(ctx: AppContext, order: OrderRow, msgType: number, content: string, title = TITLE): void {
@@ -254,7 +133,7 @@ export interface TermChange {
 }
 
 function assertSellerTurn(db: Database, order: OrderRow): void {
-  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status === 1) throw new Refusal('该订单不在待卖家确认状态')
+  if (!allows(order.deal_status, 'answer') || order.ctrm_sp_status === 1) throw new Refusal('该订单不在待卖家确认状态')
   if (waitingRequest(db, order.id)) throw new Refusal('该订单有待处理的申请，请先处理')
 }
 
@@ -268,24 +147,12 @@ export function sellerAnswer(ctx: AppContext, order: OrderRow, staffId: number, 
   assertSellerTurn(db, order)
   const c = change ? normaliseChange(ctx, order, change) : null
   db.transaction(() => {
-    if (c) {
-      db.prepare(
-        `INSERT INTO order_changes (order_id, deal_price, deal_amt, freight, pick_up_way, ship_start_date, ship_end_date,
-                                    address_id, addressee, tel, country_name, province_name, city_name, detail_address,
-                                    status, staff_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      ).run(
-        order.id, c.deal_price, c.deal_amt, c.freight, c.pick_up_way, c.ship_start_date, c.ship_end_date, c.address_id,
-        c.addressee, c.tel, c.country_name, c.province_name, c.city_name, c.detail_address, staffId, now.toISOString(),
-      )
-    }
-    touch(db, order.id, now, { ctrm_sp_status: 1, cancel_flag: c ? 0 : 1, sp_deadline: deadlineFor(now) })
+    if (c) insertChange(db, order.id, c, staffId, now)
+    updateOrder(db, order.id, now, { ctrm_sp_status: 1, cancel_flag: c ? 0 : 1, sp_deadline: deadlineFor(now) })
     if (c) tell(ctx, order, MSG.change, `卖家变更了订单${order.deal_no}的条款，请在17:00前确认，逾期订单将自动取消。`)
     else tell(ctx, order, MSG.confirm, `卖家已接受订单${order.deal_no}，请在17:00前确认，逾期将自动确认。`)
   })()
 }
-
-type ChangeFields = Omit<ChangeRow, 'id' | 'order_id'>
 
 // Bounds of the terms staff may set (yuan per tonne, tonnes).
 const MAX_PRICE = 1000000
@@ -319,15 +186,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
   if (way !== order.pick_up_way) out.pick_up_way = way
   if (way === 2 && (out.pick_up_way !== null || (change.addressId !== undefined && change.addressId !== order.address_id))) {
     if (change.addressId === undefined) throw new Refusal('配送订单请选择收货地址')
-    const a = ctx.db
-      .prepare(
-        `SELECT a.id, a.recipient, a.telephone, a.detail_address, c.name AS country, p.name AS province, t.name AS city
-           FROM receiver_addresses a JOIN regions c ON c.id = a.country JOIN regions p ON p.id = a.province
-           JOIN regions t ON t.id = a.city WHERE a.id = ? AND a.customer_id = ?`,
-      )
-      .get(change.addressId, order.customer_id) as
-      | { id: number; recipient: string; telephone: string; detail_address: string; country: string; province: string; city: string }
-      | undefined
+    const a = namedAddress(ctx.db, change.addressId, order.customer_id)
     if (!a) throw new Refusal('收货地址不存在', 404)
     Object.assign(out, {
       address_id: a.id, addressee: a.recipient, tel: a.telephone, country_name: a.country, province_name: a.province,
@@ -355,7 +214,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
 export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): void {
   const { db } = ctx
   const now = ctx.now()
-  if (!isWaitingState(order.deal_status)) throw new Refusal('订单已确认，无需重复确认')
+  if (!allows(order.deal_status, 'confirm')) throw new Refusal('订单已确认，无需重复确认')
   if (order.ctrm_sp_status !== 1) throw new Refusal('订单正在等待卖家确认，暂不能确认')
   const c = waitingChange(db, order.id)
   const price = c?.deal_price ?? order.deal_price
@@ -370,8 +229,8 @@ export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): vo
     deal_price: price,
     deal_amt: amt,
     freight,
-    deal_balance: round((price + freight) * amt),
-    earnest_money: round(EARNEST_PER_TONNE * amt),
+    deal_balance: totalFor(price, freight, amt),
+    earnest_money: earnestFor(amt),
   }
   if (c) {
     if (c.pick_up_way !== null) sets.pick_up_way = c.pick_up_way
@@ -385,16 +244,16 @@ export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): vo
     }
   }
   db.transaction(() => {
-    if (c) db.prepare('UPDATE order_changes SET status = 1, decided_at = ? WHERE id = ?').run(now.toISOString(), c.id)
-    touch(db, order.id, now, sets)
+    if (c) acceptChange(db, c.id, now)
+    updateOrder(db, order.id, now, sets)
     tell(ctx, order, MSG.confirm, auto ? `订单${order.deal_no}已到17:00，已自动确认，进入执行。` : `订单${order.deal_no}已确认，进入执行。`)
   })()
 }
 
 function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, content: string): void {
   const now = ctx.now()
-  ctx.db.prepare('UPDATE order_changes SET status = 2, decided_at = ? WHERE order_id = ? AND status = 0').run(now.toISOString(), order.id)
-  touch(ctx.db, order.id, now, {
+  lapseChanges(ctx.db, order.id, now)
+  updateOrder(ctx.db, order.id, now, {
     deal_status: ST.CLOSED, deal_status_name: name, ctrm_sp_status: 0, sp_deadline: null, ended_at: now.toISOString(),
   })
   tell(ctx, order, MSG.cancel, content)
@@ -407,23 +266,23 @@ function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, c
 export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): 'cancelled' | 'asked' {
   const { db } = ctx
   const now = ctx.now()
-  if (order.deal_status === ST.SPLIT_WAITING) throw new Refusal('拆分转入的订单不能撤销')
-  if (order.deal_status !== ST.WAITING) throw new Refusal('订单已确认，不能撤销，可申请提前关闭')
+  if (!allows(order.deal_status, 'cancel')) {
+    throw new Refusal(order.deal_status === ST.SPLIT_WAITING ? '拆分转入的订单不能撤销' : '订单已确认，不能撤销，可申请提前关闭')
+  }
   precheck(db, order)
   let result: 'cancelled' | 'asked' = 'asked'
   db.transaction(() => {
     if (remainingUndos(db, order.customer_id, now) <= 0) throw new Refusal('今日撤销次数已用完，请明日再试')
     const immediate = order.ctrm_sp_status !== 1
-    db.prepare(
-      `INSERT INTO order_requests (order_id, customer_id, user_id, kind, status, created_day, created_at, decided_at)
-       VALUES (?, ?, ?, 'cancel', ?, ?, ?, ?)`,
-    ).run(order.id, order.customer_id, userId, immediate ? 1 : 0, ymd(now), now.toISOString(), immediate ? now.toISOString() : null)
+    insertRequest(db, {
+      orderId: order.id, customerId: order.customer_id, userId, kind: 'cancel', newDate: null, approved: immediate, now, day: ymd(now),
+    })
     if (immediate) {
       endBeforeConfirmation(ctx, order, '已撤销', `订单${order.deal_no}已撤销。`)
       result = 'cancelled'
     } else {
       // The seller must answer now; 17:00 no longer settles the order by itself.
-      touch(db, order.id, now, { ctrm_sp_status: 0, sp_deadline: null })
+      updateOrder(db, order.id, now, { ctrm_sp_status: 0, sp_deadline: null })
       tell(ctx, order, MSG.cancel, `订单${order.deal_no}的撤销申请已提交，等待卖家确认。`)
     }
   })()
@@ -432,8 +291,8 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
 
 /** The buyer records whether a confirmation letter is wanted; only while the order waits for them. */
 export function recordConfirmationLetter(ctx: AppContext, order: OrderRow, answer: 0 | 1): void {
-  if (!isWaitingState(order.deal_status) || order.ctrm_sp_status !== 1) throw new Refusal('订单不在待买家确认状态')
-  touch(ctx.db, order.id, ctx.now(), { apply_confirmation: answer })
+  if (!allows(order.deal_status, 'letter') || order.ctrm_sp_status !== 1) throw new Refusal('订单不在待买家确认状态')
+  updateOrder(ctx.db, order.id, ctx.now(), { apply_confirmation: answer })
 }
 
 /** Delay or early close of a running (or overdue) order, decided by the seller. */
@@ -441,8 +300,7 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
   const { db } = ctx
   const now = ctx.now()
   precheck(db, order)
-  const running = isRunning(order.deal_status) || order.deal_status === ST.OVERDUE
-  if (!running) throw new Refusal(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
+  if (!allows(order.deal_status, kind)) throw new Refusal(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
   if (kind === 'delay') {
     if (!newDate || !/^\d{8}$/.test(newDate)) throw new Refusal('请选择延期日期')
     const window = delayWindow(ymd(now), order.deal_status === ST.OVERDUE, order.ship_end_date)
@@ -452,10 +310,10 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
     }
   }
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO order_requests (order_id, customer_id, user_id, kind, new_date, status, created_day, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(order.id, order.customer_id, userId, kind, kind === 'delay' ? newDate : null, ymd(now), now.toISOString())
+    insertRequest(db, {
+      orderId: order.id, customerId: order.customer_id, userId, kind, newDate: kind === 'delay' ? newDate! : null, approved: false, now,
+      day: ymd(now),
+    })
     if (kind === 'delay') tell(ctx, order, MSG.delayAsk, `订单${order.deal_no}的延期申请已提交（延期至${dashYmd(newDate!)}），等待卖家审批。`)
     else tell(ctx, order, MSG.closeAsk, `订单${order.deal_no}的提前关闭申请已提交，等待卖家审批。`)
   })()
@@ -466,27 +324,25 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
 export function decideRequest(ctx: AppContext, requestId: number, staffId: number, approve: boolean): void {
   const { db } = ctx
   const now = ctx.now()
-  const req = db.prepare('SELECT * FROM order_requests WHERE id = ?').get(requestId) as RequestRow | undefined
+  const req = loadRequest(db, requestId)
   if (!req) throw new Refusal('申请不存在', 404)
   if (req.status !== 0) throw new Refusal('该申请已处理')
   const order = loadOrderById(db, req.order_id)!
   db.transaction(() => {
-    db.prepare('UPDATE order_requests SET status = ?, staff_id = ?, decided_at = ? WHERE id = ?').run(
-      approve ? 1 : 2, staffId, now.toISOString(), req.id,
-    )
+    decideRequestRow(db, req.id, approve, staffId, now)
     if (req.kind === 'cancel') {
       if (approve) endBeforeConfirmation(ctx, order, '已撤销', `卖家已同意撤销订单${order.deal_no}。`)
       else {
-        touch(db, order.id, now, { ctrm_sp_status: 1, sp_deadline: deadlineFor(now) })
+        updateOrder(db, order.id, now, { ctrm_sp_status: 1, sp_deadline: deadlineFor(now) })
         tell(ctx, order, MSG.cancel, `卖家未同意撤销订单${order.deal_no}，订单仍待您确认。`)
       }
     } else if (req.kind === 'delay') {
       if (approve) {
-        touch(db, order.id, now, { ship_end_date: req.new_date, deal_status: ST.DELAYED, deal_status_name: '已延期' })
+        updateOrder(db, order.id, now, { ship_end_date: req.new_date, deal_status: ST.DELAYED, deal_status_name: '已延期' })
         tell(ctx, order, MSG.delayYes, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashYmd(req.new_date!)}。`)
       } else tell(ctx, order, MSG.delayNo, `订单${order.deal_no}的延期申请未通过。`)
     } else if (approve) {
-      touch(db, order.id, now, { deal_status: ST.CLOSED, deal_status_name: '已关闭', ended_at: now.toISOString() })
+      updateOrder(db, order.id, now, { deal_status: ST.CLOSED, deal_status_name: '已关闭', ended_at: now.toISOString() })
       tell(ctx, order, MSG.closeYes, `订单${order.deal_no}的提前关闭申请已通过，订单已关闭。`)
     } else tell(ctx, order, MSG.closeNo, `订单${order.deal_no}的提前关闭申请未通过。`)
   })()
@@ -502,16 +358,15 @@ export function refreshOrderState(ctx: AppContext, orderId: number): void {
   const order = loadOrderById(ctx.db, orderId)
   if (!order) return
   const now = ctx.now()
-  const live = isRunning(order.deal_status) || order.deal_status === ST.OVERDUE
-  if (!live) return
+  if (!allows(order.deal_status, 'finish')) return
   const owed = round(order.deal_amt - order.split_amt, 3)
   if (owed > 0 && order.picked_amt >= owed - 1e-9 && order.applied_amt <= order.picked_amt + 1e-9) {
-    touch(ctx.db, order.id, now, { deal_status: ST.DONE, deal_status_name: '已完成', ended_at: now.toISOString() })
+    updateOrder(ctx.db, order.id, now, { deal_status: ST.DONE, deal_status_name: '已完成', ended_at: now.toISOString() })
     tell(ctx, order, MSG.done, `订单${order.deal_no}已全部提货，订单完成。`)
     return
   }
-  if (isRunning(order.deal_status) && order.ship_end_date < ymd(now)) {
-    touch(ctx.db, order.id, now, { deal_status: ST.OVERDUE, deal_status_name: '已超期' })
+  if (allows(order.deal_status, 'expire') && order.ship_end_date < ymd(now)) {
+    updateOrder(ctx.db, order.id, now, { deal_status: ST.OVERDUE, deal_status_name: '已超期' })
     tell(ctx, order, MSG.overdue, `订单${order.deal_no}已超过交货期限，请申请延期或提前关闭。`, OVERDUE_TITLE)
   }
 }
@@ -520,123 +375,14 @@ export function refreshOrderState(ctx: AppContext, orderId: number): void {
 export function settleDue(ctx: AppContext): void {
   const { db } = ctx
   const now = ctx.now()
-  const due = db
-    .prepare(
-      `SELECT * FROM orders WHERE sp_deadline IS NOT NULL AND sp_deadline <= ? AND ctrm_sp_status = 1
-          AND deal_status IN (${ST.WAITING}, ${ST.SPLIT_WAITING})`,
-    )
-    .all(now.toISOString()) as OrderRow[]
-  const late = db
-    .prepare(`SELECT id FROM orders WHERE deal_status IN (${RUNNING_SQL}) AND ship_end_date < ?`)
-    .all(ymd(now)) as { id: number }[]
+  const due = ordersDue(db, now)
+  const late = lateOrderIds(db, ymd(now))
   if (due.length === 0 && late.length === 0) return
   db.transaction(() => {
     for (const order of due) {
       if (order.cancel_flag === 1) confirmOrder(ctx, order, true)
       else endBeforeConfirmation(ctx, order, '已取消', `订单${order.deal_no}在17:00前未确认，已自动取消。`)
     }
-    for (const { id } of late) refreshOrderState(ctx, id)
+    for (const id of late) refreshOrderState(ctx, id)
   })()
-}
-
-/** The platform's date of an instant as the order list shows it. */
-export const busiDate = (iso: string) => ymdDash(new Date(iso))
-
-/* ---------- what the client reads ---------- */
-
-/** An order row with its listing's head picture. */
-export const ORDER_SELECT = `SELECT o.*, (SELECT p.pic_path FROM listing_pictures p WHERE p.listing_id = o.listing_id
-                                         ORDER BY p.sort, p.id LIMIT 1) AS pic_path FROM orders o`
-
-export type OrderWithPic = OrderRow & { pic_path: string | null }
-
-export const productShowName = (o: OrderRow) => `${o.product_name}（${o.warehouse_name}）`
-export const wayName = (way: number) => (way === 1 ? '自提' : '配送')
-
-/** The order list's record (also the detail view's progress record). */
-export function orderRecord(db: Database, o: OrderWithPic, now: Date, undos: number) {
-  const change = isWaitingState(o.deal_status) ? waitingChange(db, o.id) : undefined
-  return {
-    pkId: o.id,
-    dealNo: o.deal_no,
-    dealStatus: o.deal_status,
-    dealStatusName: o.deal_status_name,
-    ctrmSpStatus: o.ctrm_sp_status,
-    cancelFlag: o.cancel_flag,
-    remainingUndos: undos,
-    picPath: o.pic_path ?? '',
-    productShowName: productShowName(o),
-    productName: o.product_name,
-    dealPrice: o.deal_price,
-    newPrice: change?.deal_price ?? 0,
-    dealAmt: o.deal_amt,
-    newAmt: change?.deal_amt ?? 0,
-    busiDate: busiDate(o.created_at),
-    pickUpWay: o.pick_up_way,
-    shipStartDate: o.ship_start_date,
-    shipEndDate: o.ship_end_date,
-    actualPickupAmt: o.picked_amt,
-    // An order that has ended (done, closed, cancelled) has nothing left waiting for an application.
-    residueAmt: o.deal_status === ST.DONE || o.deal_status === ST.CLOSED ? 0 : o.residue_amt,
-    earnestMoney: o.earnest_money,
-    ...actionFlags(db, o, now),
-  }
-}
-
-/** The terms as the base view shows them (element 0 of the detail reads). */
-export function baseRecord(o: OrderRow) {
-  return {
-    dealNo: o.deal_no,
-    compNameSell: o.seller_name,
-    compNameBuy: o.buyer_name,
-    productShowName: productShowName(o),
-    dealPrice: o.deal_price,
-    freight: o.freight,
-    price: round(o.deal_price + o.freight),
-    vat: o.vat ?? 0,
-    dealWayName: '现款现货',
-    pickUpWayName: wayName(o.pick_up_way),
-    shipStartDate: dashYmd(o.ship_start_date),
-    shipEndDate: dashYmd(o.ship_end_date),
-    dealAmt: o.deal_amt,
-    earnestMoney: o.earnest_money,
-    dealTotal: o.deal_balance,
-    valueAddedServices: o.value_added_services,
-    countryName: o.country_name,
-    provinceName: o.province_name,
-    cityName: o.city_name,
-    detailAddress: o.detail_address,
-    addressee: o.addressee,
-    tel: o.tel,
-  }
-}
-
-/** Only the terms the seller changed, with the figures they move (element 1 of selectOrderDetail2). */
-export function changedRecord(o: OrderRow, c: ChangeRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  const price = c.deal_price ?? o.deal_price
-  const freight = c.freight ?? o.freight
-  const amt = c.deal_amt ?? o.deal_amt
-  if (c.deal_price !== null) out.dealPrice = c.deal_price
-  if (c.freight !== null) out.freight = c.freight
-  if (c.deal_price !== null || c.freight !== null) out.price = round(price + freight)
-  if (c.deal_amt !== null) {
-    out.dealAmt = c.deal_amt
-    out.earnestMoney = round(EARNEST_PER_TONNE * c.deal_amt)
-  }
-  if (c.deal_price !== null || c.freight !== null || c.deal_amt !== null) out.dealTotal = round((price + freight) * amt)
-  if (c.pick_up_way !== null) out.pickUpWayName = wayName(c.pick_up_way)
-  if (c.ship_start_date !== null || c.ship_end_date !== null) {
-    out.shipStartDate = dashYmd(c.ship_start_date ?? o.ship_start_date)
-    out.shipEndDate = dashYmd(c.ship_end_date ?? o.ship_end_date)
-  }
-  if (c.addressee !== null) {
-    // A new address travels with the way, so the base view takes the block from here.
-    out.pickUpWayName = wayName(c.pick_up_way ?? o.pick_up_way)
-    Object.assign(out, {
-      countryName: c.country_name, provinceName: c.province_name, cityName: c.city_name,
-      detailAddress: c.detail_address, addressee: c.addressee, tel: c.tel,
-    })
-  }
-  return out
 }

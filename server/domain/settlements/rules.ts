@@ -6,7 +6,7 @@ import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
-import type { OrderRow } from '../orders/rules'
+import { loadOrderById, type OrderRow } from '../orders/store'
 import { canMakeInvoice, type BillRow } from '../bills/rules'
 import { round } from '../money'
 import { claimSubmitKey } from '../../http/submitKeys'
@@ -95,7 +95,7 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
 
 /** A statement as the history shows it (`StatementRecord`). */
 export function statementRecord(db: Database, s: SettlementRow) {
-  const order = db.prepare('SELECT deal_no, product_name FROM orders WHERE id = ?').get(s.order_id) as { deal_no: string; product_name: string }
+  const order = loadOrderById(db, s.order_id)!
   const bills = db.prepare('SELECT * FROM pick_bills WHERE settle_no = ? ORDER BY seq').all(s.settle_no) as BillRow[]
   return {
     settleNo: s.settle_no,

@@ -5,8 +5,10 @@ import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
-import { actionFlags, deadlineFor, loadOrderById, nextDealNo, precheck, refreshOrderState, ST, type OrderRow } from '../orders/rules'
-import { round, round3 } from '../money'
+import { ST } from '../orders/moves'
+import { actionFlags, deadlineFor, earnestFor, nextDealNo, precheck, refreshOrderState, totalFor } from '../orders/rules'
+import { addSplitTonnes, insertOrder, loadOrderById, orderColumns, updateOrder, type OrderRow } from '../orders/store'
+import { round3 } from '../money'
 import { claimSubmitKey } from '../../http/submitKeys'
 
 const TITLE = '拆单消息'
@@ -88,7 +90,7 @@ export function askSplit(ctx: AppContext, user: SessionUser, order: OrderRow, bo
     )
     const add = db.prepare('INSERT INTO order_split_rows (split_id, sort, child_customer_id, child_deal_amt) VALUES (?, ?, ?, ?)')
     shares.forEach((s, i) => add.run(id, i, s.childCustomerId, s.childDealAmt))
-    db.prepare('UPDATE orders SET split_pending = 1, updated_at = ? WHERE id = ?').run(at, order.id)
+    updateOrder(db, order.id, now, { split_pending: 1 })
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: MSG.asked,
@@ -114,7 +116,7 @@ function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_
   const owner = db.prepare('SELECT user_id FROM user_customers WHERE customer_id = ? ORDER BY user_id LIMIT 1').get(share.child_customer_id) as
     | { user_id: number }
     | undefined
-  const copied = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name).filter((n) => !OWN_COLUMNS.has(n))
+  const copied = orderColumns(db).filter((n) => !OWN_COLUMNS.has(n))
   const amt = share.child_deal_amt
   const values: Record<string, unknown> = {
     deal_no: nextDealNo(db, now),
@@ -122,8 +124,8 @@ function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_
     user_id: owner?.user_id ?? userId,
     buyer_name: company.name,
     deal_amt: amt,
-    deal_balance: round((source.deal_price + source.freight) * amt),
-    earnest_money: round((source.earnest_money / source.deal_amt) * amt),
+    deal_balance: totalFor(source.deal_price, source.freight, amt),
+    earnest_money: earnestFor(amt),
     deal_status: ST.SPLIT_WAITING,
     deal_status_name: '拆单待确认',
     ctrm_sp_status: 1,
@@ -134,9 +136,7 @@ function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_
     updated_at: at,
   }
   for (const c of copied) values[c] = (source as unknown as Record<string, unknown>)[c]
-  const cols = Object.keys(values)
-  const row = db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => values[c]))
-  return Number(row.lastInsertRowid)
+  return insertOrder(db, values)
 }
 
 export function loadSplit(db: Database, id: number): SplitRow {
@@ -168,7 +168,7 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
       approve ? SPLIT.APPROVED : SPLIT.REFUSED, staffId, at, split.id,
     )
     if (!approve) {
-      db.prepare('UPDATE orders SET split_pending = 0, updated_at = ? WHERE id = ?').run(at, order.id)
+      updateOrder(db, order.id, now, { split_pending: 0 })
       notifyCompany(ctx, order.customer_id, { title: TITLE, msgType: MSG.other, content: `订单${order.deal_no}的拆单申请未通过。` })
       return
     }
@@ -186,9 +186,7 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
         content: `${order.buyer_name}拆分给贵司的订单${child.deal_no}（${child.product_name}，${s.child_deal_amt}吨）待确认，17:00前未确认将自动确认。`,
       })
     }
-    db.prepare('UPDATE orders SET split_amt = ROUND(split_amt + ?, 3), split_pending = 0, updated_at = ? WHERE id = ?').run(
-      split.total_amt, at, order.id,
-    )
+    addSplitTonnes(db, order.id, split.total_amt, now)
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: MSG.approved,

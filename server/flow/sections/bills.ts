@@ -3,7 +3,8 @@
 import type { AppContext } from '../../http/context'
 import { int, num, oneOf } from '../../http/input'
 import { Refusal } from '../../http/refusal'
-import { BILL, billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../domain/bills/rules'
+import { billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../domain/bills/rules'
+import { BILL } from '../../domain/bills/states'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 

@@ -3,9 +3,12 @@
 import type { AppContext } from '../../http/context'
 import { int, num, oneOf, str } from '../../http/input'
 import { Refusal } from '../../http/refusal'
+import { addressChoices } from '../../domain/companies/addresses'
+import { wayName } from '../../domain/orders/records'
+import { decideRequest, KIND_NAMES, sellerAnswer, type TermChange } from '../../domain/orders/rules'
 import {
-  KIND_NAMES, loadOrder, sellerAnswer, decideRequest, settleDue, wayName, type OrderRow, type RequestKind, type TermChange,
-} from '../../domain/orders/rules'
+  buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, type OrderRow, type PendingRequest,
+} from '../../domain/orders/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 
@@ -22,13 +25,7 @@ function orderLines(o: OrderRow): string {
 }
 
 function addressOptions(ctx: AppContext, o: OrderRow): string {
-  const rows = ctx.db
-    .prepare(
-      `SELECT a.id, a.recipient, a.detail_address, t.name AS city FROM receiver_addresses a JOIN regions t ON t.id = a.city
-        WHERE a.customer_id = ? ORDER BY a.is_default DESC, a.id`,
-    )
-    .all(o.customer_id) as { id: number; recipient: string; detail_address: string; city: string }[]
-  return rows
+  return addressChoices(ctx.db, o.customer_id)
     .map((a) => `<option value="${a.id}"${a.id === o.address_id ? ' selected' : ''}>${esc(`${a.city} ${a.detail_address}（${a.recipient}）`)}</option>`)
     .join('')
 }
@@ -55,14 +52,7 @@ function sellerCard(ctx: AppContext, o: OrderRow, base: string): string {
 </form></details></div>`
 }
 
-interface PendingRow extends OrderRow {
-  request_id: number
-  kind: RequestKind
-  new_date: string | null
-  asked_at: string
-}
-
-function requestCard(r: PendingRow, base: string): string {
+function requestCard(r: PendingRequest, base: string): string {
   const what = r.kind === 'delay' ? `延期至 ${esc(dashed(r.new_date ?? ''))}` : `${KIND_NAMES[r.kind]}订单`
   const decide = (approve: 1 | 0, label: string, cls = '') =>
     `<form method="post" action="${esc(base)}orders/decide"><input type="hidden" name="requestId" value="${r.request_id}">
@@ -73,25 +63,11 @@ function requestCard(r: PendingRow, base: string): string {
 }
 
 function render(ctx: AppContext): string {
-  settleDue(ctx)
   const { db } = ctx
   const base = flowBase(ctx)
-  const sellerTurn = db
-    .prepare(
-      `SELECT o.* FROM orders o WHERE o.deal_status = 0 AND o.ctrm_sp_status = 0
-          AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = 0)
-        ORDER BY o.id DESC LIMIT ${LIMIT}`,
-    )
-    .all() as OrderRow[]
-  const pending = db
-    .prepare(
-      `SELECT o.*, r.id AS request_id, r.kind, r.new_date, r.created_at AS asked_at
-         FROM order_requests r JOIN orders o ON o.id = r.order_id WHERE r.status = 0 ORDER BY r.id LIMIT ${LIMIT}`,
-    )
-    .all() as PendingRow[]
-  const buyerTurn = db
-    .prepare(`SELECT o.* FROM orders o WHERE o.deal_status IN (0, 11) AND o.ctrm_sp_status = 1 ORDER BY o.id DESC LIMIT ${LIMIT}`)
-    .all() as OrderRow[]
+  const sellerTurn = sellerTurnOrders(db, LIMIT)
+  const pending = pendingRequests(db, LIMIT)
+  const buyerTurn = buyerTurnOrders(db, LIMIT)
   const waitingLine = (o: OrderRow) =>
     `<div class="card" data-deal-no="${esc(o.deal_no)}"><h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o)}
 <div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
