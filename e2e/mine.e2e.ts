@@ -52,7 +52,7 @@ test('a new user certifies a company with three papers; staff approve it and the
 
   const fill = (placeholder: string, value: string) => form(page).getByPlaceholder(placeholder).fill(value)
   await fill('请输入企业全称', '嘉兴新港燃气有限公司')
-  await fill('请输入统一社会信用代码', '91330400MA2BCDEF01')
+  await fill('请输入统一社会信用代码', '91330400MA2BCDEF0E')
   await fill('请输入发票抬头', '嘉兴新港燃气有限公司')
   await fill('请输入银行账户', '6222 0000 1111 2222')
   await fill('请输入开户银行', '嘉兴银行南湖支行')

@@ -168,6 +168,22 @@ describe('company form: screen', () => {
     expect(page.el.querySelector('.comp-box__edit')).not.toBeNull()
   })
 
+  it('mode 2: empty fields read "-" instead of their hints; a term without end shows its ticked box, not 9999-12-31', async () => {
+    service({ '/enterprise/selectEnterpriseInfo': { data: { ...RECORD, officeAddress: '', registeredCapital: '' } } })
+    const page = await openForm(2)
+    await tap(page.el, '展开内容')
+    const inputs = [...page.el.querySelectorAll('input')]
+    const shownHints = inputs.filter((i) => i.value === '' && i.placeholder).map((i) => i.placeholder)
+    expect(shownHints).toEqual([])
+    expect(fieldValue(page.el, '请输入营业地址')).toBe('-')
+    expect(fieldValue(page.el, '请输入法人联系电话')).toBe('-')
+    expect(page.el.querySelector('.basic-box__unit')).toBeNull()
+    expect(inputs.map((i) => i.value)).not.toContain('9999-12-31')
+    const permit = page.el.querySelectorAll('.term')[1]
+    expect(permit.querySelector('input')!.value).toBe('')
+    expect(permit.querySelector('.van-checkbox__icon--checked')).not.toBeNull()
+  })
+
   it('modes 1 and 2 show a skeleton until the record has come, and no empty form to edit', async () => {
     service({ '/enterprise/selectEnterpriseInfo': 'never' })
     const page = await openForm(2)
@@ -226,13 +242,13 @@ describe('company form: screen', () => {
     await new Promise((r) => setTimeout(r, 250))
     await settle()
     await tap(page.el, '修改')
-    await type(page.el, '请输入统一社会信用代码', '91000000000000000X')
+    await type(page.el, '请输入统一社会信用代码', '91000000000000000K')
     await tap(page.el, '提交审核')
-    expect(sentFields(p, '/enterprise/taxIdVerify', 0)).toEqual({ taxId: '91000000000000000X' })
+    expect(sentFields(p, '/enterprise/taxIdVerify', 0)).toEqual({ taxId: '91000000000000000K' })
     expect(errors(page.el)).toEqual(['客商已注册'])
     expect(toasts().at(-1)).toBe('请检查输入信息')
     expect(p.http.sent('/enterprise/submit')).toHaveLength(1)
-    expect(fieldValue(page.el, '请输入统一社会信用代码')).toBe('91000000000000000X')
+    expect(fieldValue(page.el, '请输入统一社会信用代码')).toBe('91000000000000000K')
   })
 
   it('mode 1: a changed term without a new licence is refused; uploading one first lets it through', async () => {
@@ -277,6 +293,49 @@ describe('company form: screen', () => {
     expect(page.el.querySelectorAll('.papers__file')).toHaveLength(0)
   })
 
+  it.each([
+    ['a credit code of 16 characters', '请输入统一社会信用代码', '91330400MA2BCDEF', '统一社会信用代码应为18位'],
+    ['a credit code whose check does not fit', '请输入统一社会信用代码', '91330400MA2BCDEF01', '统一社会信用代码格式错误'],
+    ['an emoji in the company name', '请输入企业全称', '新港燃气😀有限公司', '企业名称不能包含表情符号'],
+    ['an emoji in the legal representative', '请输入法人姓名', '钱😀', '法人姓名不能包含表情符号'],
+  ])('mode 0 refuses %s before asking the service', async (_n, placeholder, value, message) => {
+    service()
+    const page = await openForm(0)
+    await type(page.el, placeholder, value)
+    await tap(page.el, '提交审核')
+    expect(errors(page.el)).toContain(message)
+    expect(p.http.sent('/enterprise/taxIdVerify')).toHaveLength(0)
+    expect(p.http.sent('/enterprise/companyNameVerify')).toHaveLength(0)
+  })
+
+  it('a failed check brings the first failing field into view', async () => {
+    const scrolled: Element[] = []
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this)
+    })
+    service()
+    const page = await openForm(0)
+    await type(page.el, '请输入企业全称', '嘉兴新港燃气有限公司')
+    await tap(page.el, '提交审核')
+    expect(scrolled).toHaveLength(1)
+    expect(scrolled[0].querySelector('input')!.placeholder).toBe('请输入统一社会信用代码')
+  })
+
+  it('the album offers the papers the note names: Word, PDF, JPG and PNG; the camera takes pictures', async () => {
+    service()
+    const page = await openForm(0)
+    p.device.held.add('android.permission.READ_EXTERNAL_STORAGE')
+    p.feedback.sheetAnswers.push(1)
+    p.files.images.push(fakeImage('协议.docx'))
+    p.http.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 200, data: '/uploads/f.docx' }) })
+    ;(page.el.querySelectorAll('.papers__upload')[2] as HTMLElement).click()
+    await settle()
+    expect(p.files.chooseCalls).toEqual(['album'])
+    expect(p.files.chooseAccepts[0]!.split(',')).toEqual(expect.arrayContaining(['.doc', '.docx', '.pdf', '.jpg', '.png']))
+    expect(p.http.uploads[0].url).toContain('picName=' + encodeURIComponent('协议.docx'))
+    expect(texts(page.el, '[data-testid="paper-document"]')).toEqual(['f.docx'])
+  })
+
   it('mode 0: empty form checked, clerks sent in list order, regions reset, then mode 2 with the new company', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     service()
@@ -291,7 +350,7 @@ describe('company form: screen', () => {
     expect(toasts()).toEqual(['请检查输入信息'])
 
     for (const [ph, v] of [
-      ['请输入企业全称', '嘉兴新港燃气有限公司'], ['请输入统一社会信用代码', '91330400MA2BCDEF01'], ['请输入发票抬头', '嘉兴新港'],
+      ['请输入企业全称', '嘉兴新港燃气有限公司'], ['请输入统一社会信用代码', '91330400MA2BCDEF0E'], ['请输入发票抬头', '嘉兴新港'],
       ['请输入银行账户', '6222'], ['请输入开户银行', '嘉兴银行'], ['请输入法人姓名', '钱进'],
     ])
       await type(page.el, ph, v)

@@ -102,6 +102,8 @@ export interface FakeFiles extends Files {
   /** Answers of `chooseImage`, in order; null (or an empty queue) means the person cancelled. */
   images: (ChosenImage | null)[]
   chooseCalls: ('camera' | 'album' | 'any')[]
+  /** What each call would accept (undefined: pictures). */
+  chooseAccepts: (string | undefined)[]
   previews: { urls: string[]; start?: number }[]
   saved: Map<string, { file: Blob; name: string }>
   opened: { path: string; showMenu?: boolean; title?: string }[]
@@ -115,13 +117,15 @@ export function fakeFiles(): FakeFiles {
   const files: FakeFiles = {
     images: [],
     chooseCalls: [],
+    chooseAccepts: [],
     previews: [],
     saved: new Map(),
     opened: [],
     saveError: undefined,
     openError: undefined,
-    async chooseImage(source) {
+    async chooseImage(source, accept) {
       files.chooseCalls.push(source)
+      files.chooseAccepts.push(accept)
       return files.images.length ? files.images.shift()! : null
     },
     previewImages(urls, start) {

@@ -31,6 +31,16 @@ describe('image picker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it.each([
+    ['album', '.pdf,.docx,image/png', '.pdf,.docx,image/png'],
+    ['camera', '.pdf,.docx,image/png', 'image/*'],
+    ['any', undefined, 'image/*'],
+  ] as const)('a pick from the %s asking for %s offers %s', (source, accept, offered) => {
+    void browserFiles.chooseImage(source, accept)
+    expect(pickerInput().accept).toBe(offered)
+    pickerInput().dispatchEvent(new Event('cancel'))
+  })
+
   it('resolves null when the picker is cancelled, or focus comes back without a file', async () => {
     const cancelled = browserFiles.chooseImage('album')
     expect(pickerInput().hasAttribute('capture')).toBe(false)

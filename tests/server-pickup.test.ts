@@ -306,11 +306,11 @@ describe('statements', () => {
     )
   const submit = (dealNo: string, pickUpNos: string, extra: Json = {}) =>
     post('/api/myOrder/submitDealSettlement', {
-      dealNo, pickUpNos, invoiceHeader: '演示燃气有限公司', taxId: '91330100MA25286465', createUser: me, customerId, ...extra,
+      dealNo, pickUpNos, invoiceHeader: '演示燃气有限公司', taxId: '91330100MA2528646P', createUser: me, customerId, ...extra,
     })
 
   it("gives the company's tax number and title, takes shipped bills once, and shows them in the history", async () => {
-    expect((await get(`/api/myOrder/queryTaxNo?customerId=${customerId}`)).data).toEqual(['91330100MA25286465'])
+    expect((await get(`/api/myOrder/queryTaxNo?customerId=${customerId}`)).data).toEqual(['91330100MA2528646P'])
     expect((await get(`/api/myOrder/queryInvoiceHeader?customerId=${customerId}`)).data).toEqual(['演示燃气有限公司'])
     const dealNo = running()
     const nos = shippedOf(dealNo)

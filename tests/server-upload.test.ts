@@ -59,11 +59,16 @@ describe('POST /api/enterprise/uploadPic', () => {
     expect(res.json().data).toMatch(/\.pdf$/)
   })
 
+  it.each(['协议.doc', '协议.DOCX'])('takes a Word paper (%s), as the company form asks for', async (name) => {
+    const res = await upload('?picName=' + encodeURIComponent(name), multipart(Buffer.from('PK\u0003\u0004'), name))
+    expect(res.json().data).toMatch(new RegExp(`\\.${name.split('.')[1].toLowerCase()}$`))
+  })
+
   it.each([
-    ['an executable picName', '?picName=x.exe', multipart(PNG, 'x.png'), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
-    ['an html file name', '', multipart(PNG, 'page.html'), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
-    ['an svg picture', '?picName=a.svg', multipart(PNG), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
-    ['no extension anywhere', '?picName=abc', multipart(PNG, 'blob'), '仅支持上传jpg、jpeg、png、gif、webp、pdf格式的文件'],
+    ['an executable picName', '?picName=x.exe', multipart(PNG, 'x.png'), '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、docx格式的文件'],
+    ['an html file name', '', multipart(PNG, 'page.html'), '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、docx格式的文件'],
+    ['an svg picture', '?picName=a.svg', multipart(PNG), '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、docx格式的文件'],
+    ['no extension anywhere', '?picName=abc', multipart(PNG, 'blob'), '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、docx格式的文件'],
     ['a part under another name', '?picName=a.png', multipart(PNG, 'a.png', 'picture'), '缺少参数：file'],
     ['an empty file', '?picName=a.png', multipart(Buffer.alloc(0)), '上传文件为空'],
     ['a file over 10 MB', '?picName=big.jpg', multipart(Buffer.alloc(10 * 1024 * 1024 + 1, 1), 'big.jpg'), '上传文件不能超过10MB'],

@@ -7,7 +7,7 @@ import CarChooser from '../src/components/CarChooser.vue'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
 const CARS = [
-  { pkId: 1, carNo: '浙A·8C261', driverName: '王建国', telephone: '13905710001', idCard: '330102', extra: 'kept' },
+  { pkId: 1, carNo: '浙A·8C261', driverName: '王建国', telephone: '13905710001', idCard: '11010519491231002X', extra: 'kept' },
   { pkId: 2, carNo: '浙B·6F073', driverName: '陈立', telephone: '', idCard: '' },
   { pkId: 5, carNo: '浙C·11111', driverName: '', telephone: '', idCard: '' },
 ]
@@ -51,7 +51,8 @@ describe('vehicle list', () => {
     const titles = [...page.el.querySelectorAll('.car__title')].map((e) => e.textContent)
     expect(titles).toEqual(['自提订单车辆管理一', '自提订单车辆管理二', '自提订单车辆管理三'])
     const rows = [...page.el.querySelectorAll('.car')[0].querySelectorAll('.car__row')].map((r) => r.textContent)
-    expect(rows).toEqual(['车号浙A·8C261', '司机王建国', '联系方式13905710001', '身份证号330102'])
+    // The identity card whole only in the form.
+    expect(rows).toEqual(['车号浙A·8C261', '司机王建国', '联系方式13905710001', '身份证号110***********002X'])
     expect(byText(page.el, 'button', '添加')).toBeTruthy()
   })
 
@@ -91,6 +92,43 @@ describe('vehicle list', () => {
     expect(p.http.sent('insertOrderCar')).toHaveLength(0)
   })
 
+  it.each([
+    ['a plate that is no plate', { 请输入车牌号: 'ABC😀' }, ['车牌号格式错误']],
+    ['a telephone of two digits', { 请输入车牌号: '浙A12345', 请输入联系方式: '12' }, ['手机号格式错误']],
+    ['an identity card of three digits', { 请输入车牌号: '浙A12345', 请输入身份证号: '123' }, ['身份证号格式错误']],
+    ['an identity card with a wrong check digit', { 请输入车牌号: '浙A12345', 请输入身份证号: '110105194912310021' }, ['身份证号格式错误']],
+    ['a driver with an emoji', { 请输入车牌号: '浙A12345', 请输入司机姓名: '王😀' }, ['司机姓名不能包含表情符号']],
+  ])('refuses %s with the message under its row, nothing sent', async (_n, typed, messages) => {
+    const page = await open()
+    byText(page.el, 'button', '添加').click()
+    await flush()
+    for (const [placeholder, v] of Object.entries(typed)) await type(page.el, placeholder, v)
+    await done(page.el)
+    expect([...page.el.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)).toEqual(messages)
+    expect(p.feedback.lastToast()).toBe('请检查输入信息')
+    expect(p.http.sent('insertOrderCar')).toHaveLength(0)
+  })
+
+  it('takes a plate and a card as typed in small letters and with spaces, and sends them as printed', async () => {
+    const page = await open()
+    byText(page.el, 'button', '添加').click()
+    await flush()
+    await type(page.el, '请输入车牌号', '浙a 8c262')
+    await type(page.el, '请输入身份证号', '11010519491231002x')
+    await type(page.el, '请输入司机姓名', '王'.repeat(40))
+    expect(input(page.el, '请输入司机姓名').value).toHaveLength(30)
+    await done(page.el)
+    expect(p.http.sent('insertOrderCar')[0].data).toMatchObject({ carNo: '浙A8C262', idCard: '11010519491231002X' })
+  })
+
+  it('shows the whole identity card in the form only', async () => {
+    const page = await open()
+    expect(page.el.querySelector('.car')!.textContent).not.toContain('11010519491231002X')
+    page.el.querySelectorAll<HTMLElement>('.car')[0].click()
+    await flush()
+    expect(input(page.el, '请输入身份证号').value).toBe('11010519491231002X')
+  })
+
   it('edits a copy: 取消 leaves the card, the next opening shows the stored values; 完成 updates with every key', async () => {
     const page = await open()
     page.el.querySelectorAll<HTMLElement>('.car')[0].click()
@@ -111,7 +149,7 @@ describe('vehicle list', () => {
     const page = await open()
     byText(page.el, 'button', '添加').click()
     await flush()
-    await type(page.el, '请输入车牌号', '浙E·1')
+    await type(page.el, '请输入车牌号', '浙E·12345')
     p.http.answerEnvelope(500, null, '保存失败')
     await done(page.el)
     expect(p.feedback.lastToast()).toBe('保存失败')
@@ -120,7 +158,7 @@ describe('vehicle list', () => {
     p.http.answer({ transport: 'network' })
     await done(page.el)
     expect(p.feedback.lastToast()).toBe('请检查输入信息')
-    expect(input(page.el, '请输入车牌号').value).toBe('浙E·1')
+    expect(input(page.el, '请输入车牌号').value).toBe('浙E·12345')
     expect(p.http.sent('selectOrderCar')).toHaveLength(1)
   })
 

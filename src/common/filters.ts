@@ -37,6 +37,13 @@ export function formatStrDate(value: unknown): string {
   return s
 }
 
+/** An identity card number for lists: its first three and last four characters, the rest starred. */
+export function maskIdCard(value: unknown): string {
+  const s = value === undefined || value === null ? '' : String(value).trim()
+  if (s.length < 8) return '*'.repeat(s.length)
+  return s.slice(0, 3) + '*'.repeat(s.length - 7) + s.slice(-4)
+}
+
 const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九']
 const UNITS = ['', '十', '百', '千']
 const GROUPS = ['', '万', '亿']

@@ -18,11 +18,12 @@ export class FileError extends Error {
 // some Android browsers deliver the change only a moment after focus returns.
 const FOCUS_CANCEL_DELAY = 1000
 
-function chooseImage(source: 'camera' | 'album' | 'any'): Promise<ChosenImage | null> {
+function chooseImage(source: 'camera' | 'album' | 'any', accept = 'image/*'): Promise<ChosenImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    // The camera takes pictures whatever else the caller would take.
+    input.accept = source === 'camera' ? 'image/*' : accept
     if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false

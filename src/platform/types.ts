@@ -113,8 +113,11 @@ export interface ChosenImage {
   size: number
 }
 export interface Files {
-  /** Resolves null when the user cancels. */
-  chooseImage(source: 'camera' | 'album' | 'any'): Promise<ChosenImage | null>
+  /**
+   * Resolves null when the user cancels. `accept` (file input syntax, pictures by default) widens
+   * what the album offers, to documents for example; the camera always takes a picture.
+   */
+  chooseImage(source: 'camera' | 'album' | 'any', accept?: string): Promise<ChosenImage | null>
   previewImages(urls: string[], start?: number): void
   /** Keeps a downloaded file in the app's storage; resolves its saved address. */
   saveFile(file: Blob, name: string): Promise<string>

@@ -1,6 +1,7 @@
 import type { Database } from '../../db/index'
 import type { Rng } from '../rng'
 import { hashPasswordSync } from '../../domain/accounts/passwords'
+import { withCreditCheck } from '../../../protocol/formats'
 
 export const DEMO_LOGIN = 'demo01'
 export const DEMO_PASSWORD = 'demo1234'
@@ -20,7 +21,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
                               contact_name, contact_phone, address, created_at)
        VALUES (?, 1, '已认证', ?, ?, ?, ?, ?, ?)`,
     )
-    .run(DEMO_COMPANY, `91330100MA${rnd.digits(8)}`, '张伟', '张伟', DEMO_PHONE, '浙江省杭州市滨江区江南大道1号', at)
+    .run(DEMO_COMPANY, withCreditCheck(`91330100MA${rnd.digits(8).slice(0, 7)}`), '张伟', '张伟', DEMO_PHONE, '浙江省杭州市滨江区江南大道1号', at)
   const customerId = Number(company.lastInsertRowid)
 
   const addUser = db.prepare(

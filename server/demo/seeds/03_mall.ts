@@ -3,6 +3,7 @@ import type { Rng } from '../rng'
 import { hashPasswordSync } from '../../domain/accounts/passwords'
 import { addDaysYmd, ymdDash } from '../../clock'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
+import { withCreditCheck } from '../../../protocol/formats'
 
 /** A signed-up user whose company has not finished its certification. */
 export const UNCERTIFIED_LOGIN = 'demo03'
@@ -60,7 +61,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
                               dangerous_chemicals_deadline, account_status)
        VALUES (?, 0, '未认证', ?, ?, ?, ?, ?, ?, '', '', 1)`,
     )
-    .run(UNCERTIFIED_COMPANY, `91330226MA${rnd.digits(8)}`, '李娜', '李娜', UNCERTIFIED_PHONE, '浙江省宁波市宁海县桃源街道', at)
+    .run(UNCERTIFIED_COMPANY, withCreditCheck(`91330226MA${rnd.digits(8).slice(0, 7)}`), '李娜', '李娜', UNCERTIFIED_PHONE, '浙江省宁波市宁海县桃源街道', at)
   const uncertifiedId = Number(company.lastInsertRowid)
   const user = db
     .prepare('INSERT INTO users (login_name, phone, password_hash, last_customer_id, created_at) VALUES (?, ?, ?, ?, ?)')

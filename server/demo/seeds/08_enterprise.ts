@@ -5,6 +5,7 @@ import { addDaysYmd, ymdDash } from '../../clock'
 import { storedCompanyData, writeData, type CompanyData } from '../../domain/companies/rules'
 import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../domain/wallet/rules'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
+import { withCreditCheck } from '../../../protocol/formats'
 
 export const CLERKS = ['王磊', '陈静', '刘洋', '赵敏', '孙浩', '周婷']
 
@@ -111,7 +112,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   })
 
   const second = addCompany(SECOND_COMPANY, 1, '已认证', {
-    taxId: `91330106MA${rnd.digits(8)}`,
+    taxId: withCreditCheck(`91330106MA${rnd.digits(8).slice(0, 7)}`),
     depositaryBank: '中国建设银行杭州西湖支行',
     bankAccount: `3305 0161 ${rnd.digits(4)} 0000 ${rnd.digits(4)}`,
     legalRepresentative: '陈晨',
@@ -126,7 +127,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   })
 
   const expired = addCompany(EXPIRED_COMPANY, 1, '已认证', {
-    taxId: `91330901MA${rnd.digits(8)}`,
+    taxId: withCreditCheck(`91330901MA${rnd.digits(8).slice(0, 7)}`),
     depositaryBank: '中国银行舟山分行',
     bankAccount: `3580 ${rnd.digits(4)} ${rnd.digits(4)} 6688`,
     legalRepresentative: '林海',
@@ -169,7 +170,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
 
   // A user whose company waits for its first review.
   const pendingCompany = addCompany(PENDING_COMPANY, 2, '审核中', {
-    taxId: `91330302MA${rnd.digits(8)}`,
+    taxId: withCreditCheck(`91330302MA${rnd.digits(8).slice(0, 7)}`),
     depositaryBank: '温州银行鹿城支行',
     bankAccount: `7330 ${rnd.digits(4)} ${rnd.digits(4)} 0018`,
     legalRepresentative: '黄磊',

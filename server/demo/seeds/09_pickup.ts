@@ -3,12 +3,13 @@ import type { Rng } from '../rng'
 import { addDaysYmd, ymd } from '../../clock'
 import { DEMO_COMPANY } from './01_accounts'
 import { SEED_ORDERS } from './07_orders'
+import { withCreditCheck } from '../../../protocol/formats'
 
 /** Buyer companies related to the demo company, which an order of it may be split to. */
 export const RELATED_COMPANIES = ['杭州临港燃气有限公司', '绍兴城东液化气经营有限公司'] as const
 
 export const DEMO_CARS = [
-  { carNo: '浙A·8C261', driverName: '王建国', telephone: '13905710001', idCard: '330102198204113014' },
+  { carNo: '浙A·8C261', driverName: '王建国', telephone: '13905710001', idCard: '330102198204113017' },
   { carNo: '浙B·6F073', driverName: '陈立', telephone: '13905710002', idCard: '' },
 ] as const
 
@@ -35,7 +36,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   const places = ['浙江省杭州市萧山区临港路88号', '浙江省绍兴市越城区城东大道216号']
   RELATED_COMPANIES.forEach((name, i) => {
     const phone = `1390571${rnd.digits(4)}`
-    const row = addCompany.run(name, `91330600MA${rnd.digits(8)}`, people[i], people[i], phone, places[i], at)
+    const row = addCompany.run(name, withCreditCheck(`91330600MA${rnd.digits(8).slice(0, 7)}`), people[i], people[i], phone, places[i], at)
     const id = Number(row.lastInsertRowid)
     relate.run(demo.id, id)
     relate.run(id, demo.id)

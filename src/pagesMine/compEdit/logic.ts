@@ -4,7 +4,9 @@ import type { FieldRule } from 'vant'
 import { api_checkCompanyName, api_checkTaxNum } from '@/common/api'
 import { expirationFlags, FOREVER, type ExpiryState } from '@/common/expiry'
 import { isOk, type ResponseEnvelope } from '@/common/request'
-import { validateMobile } from '@/common/rules'
+import { validateCreditCode, validateMobile, validateName, type Rule } from '@/common/rules'
+import { check } from '@/composables/accountRules'
+import { LIMITS } from '../../../protocol/formats'
 
 /** 0 new company, 1 change of the current company, 2 view. */
 export type Mode = 0 | 1 | 2
@@ -282,18 +284,34 @@ function registeredCheck(ask: (v: string) => Promise<ResponseEnvelope>, mode: ()
 
 const required = (message: string): FieldRule => ({ required: true, message })
 
+/**
+ * A format rule that a change (mode 1) does not apply to the value as loaded: a record the
+ * platform holds already must not keep its other fields from being changed.
+ */
+const formatOfNew = (rule: Rule, mode: () => Mode, loaded: () => string): FieldRule => ({
+  validator: (v: string) => (mode() === 1 && v === loaded() ? true : rule(v)),
+})
+
 export function companyRules(mode: () => Mode, loaded: () => { companyName: string; taxNum: string }): Record<string, FieldRule[]> {
   return {
-    name: [required('请输入企业名称'), registeredCheck((name) => api_checkCompanyName({ name }), mode, () => loaded().companyName)],
-    taxId: [required('请输入社会统一信用代码'), registeredCheck((taxId) => api_checkTaxNum({ taxId }), mode, () => loaded().taxNum)],
-    invoiceHeader: [required('请输入发票抬头')],
+    name: [
+      required('请输入企业名称'),
+      check(validateName('企业名称', LIMITS.companyName)),
+      registeredCheck((name) => api_checkCompanyName({ name }), mode, () => loaded().companyName),
+    ],
+    taxId: [
+      required('请输入社会统一信用代码'),
+      formatOfNew(validateCreditCode, mode, () => loaded().taxNum),
+      registeredCheck((taxId) => api_checkTaxNum({ taxId }), mode, () => loaded().taxNum),
+    ],
+    invoiceHeader: [required('请输入发票抬头'), check(validateName('发票抬头', LIMITS.invoiceHeader))],
     bankAccount: [required('请输入银行账户')],
-    depositaryBank: [required('请输入开户银行')],
+    depositaryBank: [required('请输入开户银行'), check(validateName('开户银行', LIMITS.depositaryBank))],
     licenseExpirationDate: [required('请选择营业期限')],
     dangerousChemicalsDeadline: [required('请选择危化品期限')],
-    legalRepresentative: [required('请输入法人姓名')],
+    legalRepresentative: [required('请输入法人姓名'), check(validateName('法人姓名', LIMITS.legalRepresentative))],
     clerkId: [required('请选择业务员')],
-    legalPhone: [{ validator: (v: string) => validateMobile(v) }],
+    legalPhone: [check(validateMobile)],
     ...Object.fromEntries(PAPERS.map((p) => [p.key, [required(p.required)]])),
   }
 }

@@ -9,8 +9,11 @@ import { UPLOAD_LIMIT } from './logic'
 const CAMERA = 'android.permission.CAMERA'
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
 export const TOO_LARGE = '上传图片大小不能超过10MB'
+/** The kinds the box's note asks for: Word, PDF, JPG and PNG. */
+export const PAPER_ACCEPT =
+  '.doc,.docx,.pdf,.jpg,.jpeg,.png,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document,application/pdf,image/jpeg,image/png'
 
-/** The picture chosen through the sheet and the explainer; null when the person gave up. */
+/** The picture (or, from the album, document) chosen through the sheet and the explainer; null when the person gave up. */
 function choosePicture(): Promise<ChosenImage | null> {
   return platform.feedback.actionSheet(['拍摄', '从相册选择']).then(
     (index) =>
@@ -19,7 +22,7 @@ function choosePicture(): Promise<ChosenImage | null> {
         let ran = false
         const pick = () => {
           ran = true
-          platform.files.chooseImage(index === 0 ? 'camera' : 'album').then(resolve, () => resolve(null))
+          platform.files.chooseImage(index === 0 ? 'camera' : 'album', PAPER_ACCEPT).then(resolve, () => resolve(null))
         }
         // The explainer runs the action at most once; when it does not, nothing was chosen.
         void authorizeUtils(index === 0 ? CAMERA : STORAGE, pick).then(() => {
@@ -29,7 +32,7 @@ function choosePicture(): Promise<ChosenImage | null> {
   )
 }
 
-/** Chooses and uploads one picture; resolves the stored file's address, or null. */
+/** Chooses and uploads one paper; resolves the stored file's address, or null. */
 export async function uploadPaper(): Promise<string | null> {
   const picture = await choosePicture()
   if (!picture) return null
