@@ -97,6 +97,31 @@ test('a new user certifies a company with three papers; staff approve it and the
   await expect(mine(page).locator('.wallet__company').first()).toHaveText('嘉兴新港燃气有限公司')
 })
 
+test('a user without a company: 我的订单 sits clear of the head and stays so after a reload', async ({ page, world }) => {
+  await signIn(page, world.ctx, DEMO2_LOGIN)
+  await page.goto(world.url + '/#/pages/mine/mine')
+  // What a tap at the middle of each hits: the element itself, not the head painted over it.
+  const hitsItself = (text: string) =>
+    mine(page)
+      .getByText(text, { exact: true })
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return !!hit && (el === hit || el.contains(hit) || hit.contains(el))
+      })
+  for (const pass of ['first', 'reload']) {
+    await expect(mine(page).getByText('未绑定企业信息')).toBeVisible()
+    expect(await hitsItself('我的订单'), pass).toBe(true)
+    expect(await hitsItself('全部订单'), pass).toBe(true)
+    if (pass === 'first') {
+      await shot(page, 'mine-no-company')
+      await page.reload()
+    }
+  }
+  await mine(page).getByRole('button', { name: '全部订单' }).click()
+  await expect(topPage(page, 'pagesOrder/orderList')).toBeVisible()
+})
+
 test('switching companies: the wallet, the counters and the messages badge follow', async ({ page, world }) => {
   await signIn(page, world.ctx, DEMO_LOGIN)
   await page.goto(world.url + '/#/pages/mine/mine')
