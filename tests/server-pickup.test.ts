@@ -4,7 +4,8 @@ import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
 import { RELATED_COMPANIES } from '../server/demo/seeds/09_pickup'
 import { readWallet } from '../server/domain/wallet/rules'
-import { billItemsOfOrder, hasInvoiceableBills } from '../server/domain/bills/rules'
+import { billItemsOfOrder } from '../server/domain/bills/records'
+import { hasInvoiceableBills } from '../server/domain/bills/store'
 import { jsonCalls, sessionOf, staffCookie as sharedStaffCookie, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>

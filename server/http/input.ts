@@ -137,3 +137,29 @@ export function day(src: Source, field: string): string | undefined {
   if (!/^\d{8}$/.test(compact) || !parseYmd(compact)) throw new Refusal(`参数格式错误：${field}`)
   return compact
 }
+
+/**
+ * Codes of a fixed list, sent as a comma-separated text ("4,1") or an array of texts: the known
+ * codes in the list's order, [] when none is sent; refuses an unknown one.
+ */
+export function codes<T extends string>(src: Source, field: string, values: readonly T[]): T[] {
+  const v = raw(src, field)
+  const text = typeof v === 'string' ? v : Array.isArray(v) ? v.join(',') : ''
+  const sent = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (!sent.every((c) => (values as readonly string[]).includes(c))) throw badFormat(field)
+  return values.filter((c) => sent.includes(c))
+}
+
+/** Record keys (positive whole numbers, or their digit texts) in the order given, repeats dropped. */
+export function keys(values: readonly unknown[], field: string): number[] {
+  const out = new Set<number>()
+  for (const k of values) {
+    const id = typeof k === 'number' ? k : typeof k === 'string' && /^\d+$/.test(k) ? Number(k) : NaN
+    if (!Number.isSafeInteger(id) || id <= 0) throw badFormat(field)
+    out.add(id)
+  }
+  return [...out]
+}

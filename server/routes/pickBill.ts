@@ -1,12 +1,44 @@
 import type { FastifyInstance } from 'fastify'
+import { billRecord, billTemplate } from '../domain/bills/records'
+import { assertCarsChangeable, billOfUser, changeBillCars, submitBill, withdrawBill, type BillApplication } from '../domain/bills/rules'
+import { PAY_WAY_CODES, PICK_UP } from '../domain/bills/states'
+import { orderOfUser, settleDue } from '../domain/orders/rules'
+import { loadOrderById } from '../domain/orders/store'
 import { currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { int, str } from '../http/input'
+import { codes, int, keys, num, str } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { orderOfUser, settleDue } from '../domain/orders/rules'
-import { loadOrderById } from '../domain/orders/store'
-import { billOfUser, billRecord, billTemplate, changeBillCars, submitBill, withdrawBill } from '../domain/bills/rules'
+import { once, submitKeyOf } from '../http/submitKeys'
+
+/** A list of the body, or [] when absent. */
+function list(src: unknown, field: string): unknown[] {
+  const v = (src as Record<string, unknown>)[field]
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) throw new Refusal(`参数格式错误：${field}`)
+  return v
+}
+
+const NO_ADDRESS = { country: null, province: null, city: null, countryName: '', provinceName: '', cityName: '' }
+const NO_VEHICLES = { carKeys: [], filePath: '' }
+
+function deliveryAddress(b: unknown) {
+  return {
+    addressee: str(b, 'addressee', { max: 50 }),
+    tel: str(b, 'tel', { max: 20 }),
+    detailAddress: str(b, 'detailAddress', { max: 200 }),
+    country: int(b, 'country', { min: 1 }) ?? null,
+    province: int(b, 'province', { min: 1 }) ?? null,
+    city: int(b, 'city', { min: 1 }) ?? null,
+    countryName: str(b, 'countryName', { max: 50 }) ?? '',
+    provinceName: str(b, 'provinceName', { max: 50 }) ?? '',
+    cityName: str(b, 'cityName', { max: 50 }) ?? '',
+  }
+}
+
+function vehicles(b: unknown) {
+  return { carKeys: keys(list(b, 'logisticsList'), 'logisticsList'), filePath: str(b, 'filePath', { max: 300 }) ?? '' }
+}
 
 export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -34,16 +66,42 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
   app.post('/insert', guarded, async (request) => {
     const user = currentUser(request)
     settleDue(ctx)
-    const order = orderOfUser(db, user.customerIds, str(request.body, 'dealNo', { max: 40 }))
-    const bill = submitBill(ctx, user, order, request.body)
+    const b = request.body
+    const order = orderOfUser(db, user.customerIds, str(b, 'dealNo', { max: 40 }))
+    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
+    const createUser = int(b, 'createUser')
+    if (createUser !== undefined && createUser !== user.id) throw new Refusal('无权以其他用户身份提交', 403)
+    const customerId = int(b, 'customerId')
+    if (customerId !== undefined && customerId !== order.customer_id) throw new Refusal('订单不属于当前企业', 403)
+    const submitKey = submitKeyOf(b)
+    const shipDate = str(b, 'shipDate', { max: 10 })?.replace(/-/g, '')
+    if (shipDate && !/^\d{8}$/.test(shipDate)) throw new Refusal('参数格式错误：shipDate')
+    const application: BillApplication = {
+      amt: num(b, 'amt'),
+      shipDate: shipDate || undefined,
+      payWays: codes(b, 'payWay', PAY_WAY_CODES),
+      // Only the fields of the order's way of pick-up: the editor sends the others as they were.
+      ...(order.pick_up_way === PICK_UP.DELIVERY ? { ...deliveryAddress(b), ...NO_VEHICLES } : { ...NO_ADDRESS, ...vehicles(b) }),
+    }
+    const bill = once(db, user.id, submitKey, ctx.now(), () => submitBill(ctx, user, order, application))
     return ok({ pickupNo: bill.pickup_no }, '提交成功')
   })
 
   // Query: pickupNo, filePath; body: the bill's vehicles.
   app.post('/update', guarded, async (request) => {
     const user = currentUser(request)
-    const bill = billOfUser(db, user, str(request.query, 'pickupNo', { max: 40 }))
-    changeBillCars(ctx, user, bill, request.query, request.body)
+    const q = request.query
+    const bill = billOfUser(db, user, str(q, 'pickupNo', { max: 40 }))
+    assertCarsChangeable(bill)
+    const body = request.body
+    if (!Array.isArray(body)) throw new Refusal('参数格式错误：槽车列表')
+    const carKeys = keys(
+      body.map((c) => (c && typeof c === 'object' ? (c as Record<string, unknown>).pkId : undefined)),
+      'logisticsList',
+    )
+    const filePath = str(q, 'filePath', { max: 300 }) ?? ''
+    const submitKey = submitKeyOf(q)
+    once(db, user.id, submitKey, ctx.now(), () => changeBillCars(ctx, bill, { carKeys, filePath }))
     return ok(null, '操作成功！')
   })
 

@@ -31,3 +31,8 @@ export function loadListing(db: Database, id: number): ListingRow | undefined {
 export function taxRates(db: Database): { type: string; value: number }[] {
   return db.prepare('SELECT type, value FROM tax_rates ORDER BY id').all() as { type: string; value: number }[]
 }
+
+/** The name of a product of the mall. */
+export function merchantName(db: Database, id: number): string | undefined {
+  return (db.prepare('SELECT name FROM merchants WHERE id = ?').get(id) as { name: string } | undefined)?.name
+}

@@ -7,7 +7,8 @@ import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 import { loadOrderById, type OrderRow } from '../orders/store'
-import { canMakeInvoice, type BillRow } from '../bills/rules'
+import { canMakeInvoice } from '../bills/rules'
+import { billOfOrder, billsOfStatement, markSettled } from '../bills/store'
 import { round } from '../money'
 import { claimSubmitKey } from '../../http/submitKeys'
 
@@ -65,9 +66,8 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
   let id = 0
   db.transaction(() => {
     claimSubmitKey(db, user.id, input.submitKey, now)
-    const find = db.prepare('SELECT * FROM pick_bills WHERE pickup_no = ? AND order_id = ?')
     const bills = nos.map((no) => {
-      const b = find.get(no, order.id) as BillRow | undefined
+      const b = billOfOrder(db, no, order.id)
       if (!b) throw new Refusal(`提货单${no}不属于订单${order.deal_no}`)
       if (!canMakeInvoice(b)) throw new Refusal(b.settle_no ? `提货单${no}已申请结算` : `提货单${no}尚未发货，不能结算`)
       return b
@@ -82,8 +82,7 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
         )
         .run(settleNo, order.id, order.customer_id, user.id, header, taxId, total, now.toISOString()).lastInsertRowid,
     )
-    const mark = db.prepare('UPDATE pick_bills SET settle_no = ?, updated_at = ? WHERE id = ? AND settle_no IS NULL')
-    for (const b of bills) mark.run(settleNo, now.toISOString(), b.id)
+    for (const b of bills) markSettled(db, b.id, settleNo, now)
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: MSG.asked,
@@ -96,7 +95,7 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
 /** A statement as the history shows it (`StatementRecord`). */
 export function statementRecord(db: Database, s: SettlementRow) {
   const order = loadOrderById(db, s.order_id)!
-  const bills = db.prepare('SELECT * FROM pick_bills WHERE settle_no = ? ORDER BY seq').all(s.settle_no) as BillRow[]
+  const bills = billsOfStatement(db, s.settle_no)
   return {
     settleNo: s.settle_no,
     status: s.status,

@@ -3,16 +3,16 @@
 import type { AppContext } from '../../http/context'
 import { int, num, oneOf } from '../../http/input'
 import { Refusal } from '../../http/refusal'
-import { billCars, billTitle, decideBill, payWayName, shipBill, type BillRow } from '../../domain/bills/rules'
+import { payWayName } from '../../domain/bills/records'
+import { billTitle, decideBill, shipBill } from '../../domain/bills/rules'
 import { BILL } from '../../domain/bills/states'
+import { billCars, billsForStaff, type StaffBill } from '../../domain/bills/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 
 const LIMIT = 30
 
-type Listed = BillRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
-
-function lines(ctx: AppContext, b: Listed): string {
+function lines(ctx: AppContext, b: StaffBill): string {
   const cars = billCars(ctx.db, b.id).map((c) => `${c.carNo}${c.driverName ? `（${c.driverName}${c.telephone ? ' ' + c.telephone : ''}）` : ''}`)
   const pay = payWayName(b.pay_way, '、')
   const where =
@@ -28,7 +28,7 @@ function lines(ctx: AppContext, b: Listed): string {
 <div>提货日期 ${esc(dashed(b.ship_date))} · ${esc(pay)}${b.held_balance ? ` · 已冻结 ¥${esc(money(b.held_balance))}` : ''}</div>${where}`
 }
 
-function card(ctx: AppContext, b: Listed, base: string): string {
+function card(ctx: AppContext, b: StaffBill, base: string): string {
   const id = `<input type="hidden" name="billId" value="${b.id}">`
   const actions =
     b.status === BILL.PENDING
@@ -43,14 +43,8 @@ function card(ctx: AppContext, b: Listed, base: string): string {
 
 function render(ctx: AppContext): string {
   const base = flowBase(ctx)
-  const listed = (status: number) =>
-    ctx.db
-      .prepare(
-        `SELECT b.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM pick_bills b JOIN orders o ON o.id = b.order_id
-          WHERE b.status = ? ORDER BY b.id LIMIT ${LIMIT}`,
-      )
-      .all(status) as Listed[]
-  const list = (items: Listed[]) => (items.length ? items.map((b) => card(ctx, b, base)).join('') : '<div class="empty">暂无</div>')
+  const listed = (status: number) => billsForStaff(ctx.db, status, LIMIT)
+  const list = (items: StaffBill[]) => (items.length ? items.map((b) => card(ctx, b, base)).join('') : '<div class="empty">暂无</div>')
   return `<h3>待审核</h3>${list(listed(BILL.PENDING))}<h3>待发货</h3>${list(listed(BILL.APPROVED))}`
 }
 
