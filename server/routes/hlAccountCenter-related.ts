@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requestCompany } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { relatedCompanies } from '../domain/splits/rules'
+import { relatedCompanies } from '../domain/companies/store'
 
 export const prefix = '/hlAccountCenter'
 

@@ -10,8 +10,8 @@ import { orderRecord } from '../domain/orders/records'
 import { orderOfUser, remainingUndos, settleDue } from '../domain/orders/rules'
 import { taskPage } from '../domain/orders/store'
 import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../domain/settlements/rules'
-import { askSplit } from '../domain/splits/rules'
-import { submitKeyOf } from '../http/submitKeys'
+import { askSplit, type SplitRowInput } from '../domain/splits/rules'
+import { once, submitKeyOf } from '../http/submitKeys'
 
 export const prefix = '/myOrder'
 
@@ -22,6 +22,17 @@ function companyOf(request: FastifyRequest, src: unknown): number {
   const customerId = int(src, 'customerId', { min: 1 })
   if (customerId === undefined) throw new Refusal('请先完成企业认证')
   return assertCustomer(user, customerId)
+}
+
+/** A row of the split page: its buyer company and tonnes, NaN where they are not numbers. */
+function splitRow(row: unknown): SplitRowInput {
+  const r = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>
+  const id = r.childCustomerId
+  const amt = r.childDealAmt
+  return {
+    childCustomerId: id === undefined || id === null || id === '' ? null : Number(id),
+    childDealAmt: typeof amt === 'number' ? amt : typeof amt === 'string' && /^\d+(\.\d+)?$/.test(amt.trim()) ? Number(amt) : NaN,
+  }
 }
 
 export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): void {
@@ -47,7 +58,11 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     settleDue(ctx)
     const order = orderOfUser(db, user.customerIds, str(request.query, 'dealNo', { max: 40 }))
     if (order.customer_id !== customerId) throw new Refusal('订单不属于当前企业', 403)
-    askSplit(ctx, user, order, request.body, submitKeyOf(request.query))
+    const body = request.body
+    // The page's rows as sent; their checks, in screen order, are the split's own.
+    if (!Array.isArray(body)) throw new Refusal('请新增买方后提交！')
+    const rows = body.map(splitRow)
+    once(db, user.id, submitKeyOf(request.query), ctx.now(), () => askSplit(ctx, user, order, rows))
     return ok(null, '操作成功！')
   })
 

@@ -1,20 +1,14 @@
 // Order splits on the management page: approve (each share becomes an order of its company) or refuse.
 import type { AppContext } from '../../http/context'
 import { int, oneOf } from '../../http/input'
-import { decideSplit, splitShares, type SplitRow } from '../../domain/splits/rules'
+import { decideSplit } from '../../domain/splits/rules'
+import { splitShares, splitsForStaff } from '../../domain/splits/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, tonnes } from '../html'
 
-type Listed = SplitRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
-
 function render(ctx: AppContext): string {
   const base = flowBase(ctx)
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM order_splits s JOIN orders o ON o.id = s.order_id
-        WHERE s.status = 0 ORDER BY s.id LIMIT 30`,
-    )
-    .all() as Listed[]
+  const rows = splitsForStaff(ctx.db, 30)
   if (rows.length === 0) return '<div class="empty">暂无</div>'
   return rows
     .map((s) => {
