@@ -1,7 +1,7 @@
 // The order endpoints of pick-up, splits and statements: which orders qualify for each task,
 // the split itself, and settlement statements with their history.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { assertCustomer, currentUser } from '../http/auth'
+import { assertCustomer, assertOperator, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, page, str } from '../http/input'
@@ -9,7 +9,9 @@ import { Refusal } from '../http/refusal'
 import { orderRecord } from '../domain/orders/records'
 import { orderOfUser, remainingUndos, settleDue } from '../domain/orders/rules'
 import { taskPage } from '../domain/orders/store'
-import { invoiceDataOf, statementRecord, submitStatement, type SettlementRow } from '../domain/settlements/rules'
+import { invoiceDataOf } from '../domain/companies/store'
+import { statementRecord, submitStatement } from '../domain/settlements/rules'
+import { settlementByNo, settlementsOfOrder } from '../domain/settlements/store'
 import { askSplit, type SplitRowInput } from '../domain/splits/rules'
 import { once, submitKeyOf } from '../http/submitKeys'
 
@@ -17,8 +19,7 @@ export const prefix = '/myOrder'
 
 function companyOf(request: FastifyRequest, src: unknown): number {
   const user = currentUser(request)
-  const userId = int(src, 'userId')
-  if (userId !== undefined && userId !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
+  assertOperator(user, src)
   const customerId = int(src, 'customerId', { min: 1 })
   if (customerId === undefined) throw new Refusal('请先完成企业认证')
   return assertCustomer(user, customerId)
@@ -84,19 +85,19 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     if (createUser !== undefined && createUser !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
     const order = orderOfUser(db, user.customerIds, str(b, 'dealNo', { max: 40 }))
     if (order.customer_id !== customerId) throw new Refusal('订单不属于当前企业', 403)
-    const s = submitStatement(ctx, user, order, {
+    const input = {
       pickUpNos: (str(b, 'pickUpNos', { max: 5000 }) ?? '').split(','),
       invoiceHeader: str(b, 'invoiceHeader', { max: 100 }),
       taxId: str(b, 'taxId', { max: 30 }),
-      submitKey: submitKeyOf(b),
-    })
+    }
+    const s = once(db, user.id, submitKeyOf(b), ctx.now(), () => submitStatement(ctx, user, order, input))
     return ok({ settleNo: s.settle_no }, '提交成功！')
   })
 
   app.get('/selectDealSettlement', guarded, async (request) => {
     const user = currentUser(request)
     const settleNo = str(request.query, 'settleNo', { required: true, max: 40 })
-    const s = db.prepare('SELECT * FROM settlements WHERE settle_no = ?').get(settleNo) as SettlementRow | undefined
+    const s = settlementByNo(db, settleNo)
     if (!s || !user.customerIds.includes(s.customer_id)) throw new Refusal('结算单不存在', 404)
     return ok(statementRecord(db, s))
   })
@@ -104,7 +105,6 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
   app.get('/selectDealSettlementHistory', guarded, async (request) => {
     const user = currentUser(request)
     const order = orderOfUser(db, user.customerIds, str(request.query, 'dealNo', { max: 40 }))
-    const rows = db.prepare('SELECT * FROM settlements WHERE order_id = ? ORDER BY id').all(order.id) as SettlementRow[]
-    return ok(rows.map((s) => statementRecord(db, s)))
+    return ok(settlementsOfOrder(db, order.id).map((s) => statementRecord(db, s)))
   })
 }

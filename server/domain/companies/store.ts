@@ -21,3 +21,12 @@ export function relatedCompanies(db: Database, customerId: number): { customerId
     )
     .all(customerId) as { customerId: number; customerName: string }[]
 }
+
+/** The company's invoice title (its name when it has none) and tax number as its records hold them. */
+export function invoiceDataOf(db: Database, customerId: number): { invoiceHeader: string; taxId: string } {
+  const c = db.prepare('SELECT name, invoice_header, credit_code FROM customers WHERE id = ?').get(customerId) as
+    | { name: string | null; invoice_header: string | null; credit_code: string | null }
+    | undefined
+  if (!c) return { invoiceHeader: '', taxId: '' }
+  return { invoiceHeader: c.invoice_header || String(c.name ?? ''), taxId: String(c.credit_code ?? '') }
+}

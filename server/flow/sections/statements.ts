@@ -1,21 +1,14 @@
 // Settlement statements on the management page: mark a statement invoiced.
 import type { AppContext } from '../../http/context'
 import { int } from '../../http/input'
-import { markInvoiced, type SettlementRow } from '../../domain/settlements/rules'
+import { markInvoiced } from '../../domain/settlements/rules'
+import { settlementsForStaff } from '../../domain/settlements/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { esc, flowBase, money } from '../html'
 
-type Listed = SettlementRow & { deal_no: string; buyer_name: string; bills: string | null }
-
 function render(ctx: AppContext): string {
   const base = flowBase(ctx)
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.*, o.deal_no, o.buyer_name,
-              (SELECT GROUP_CONCAT(b.pickup_no, '、') FROM pick_bills b WHERE b.settle_no = s.settle_no) AS bills
-         FROM settlements s JOIN orders o ON o.id = s.order_id WHERE s.status = 0 ORDER BY s.id LIMIT 30`,
-    )
-    .all() as Listed[]
+  const rows = settlementsForStaff(ctx.db, 30)
   if (rows.length === 0) return '<div class="empty">暂无</div>'
   return rows
     .map(
