@@ -1,8 +1,10 @@
 // A company's wallet: the one place that reads and moves its balances.
 // Amounts are kept in fen; callers speak yuan. Every movement writes a wallet_logs row.
-import type { Database } from '../../db/index'
 import { ymd } from '../../clock'
+import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
+import { companyName } from '../companies/store'
+import { countSerials, insertLog, loadLog, saveWallet, settleHoldRow, walletRow } from './store'
 
 export const OP_DEPOSIT = 1
 export const OP_FREEZE = 2
@@ -30,12 +32,6 @@ export interface WalletBalance {
   marginBalance: number
 }
 
-interface WalletRow {
-  available_fen: number
-  frozen_fen: number
-  margin_fen: number
-}
-
 /** Yuan to fen; refuses anything but a finite amount of at most two decimals. */
 export function toFen(yuan: number): number {
   const fen = Math.round(yuan * 100)
@@ -45,21 +41,12 @@ export function toFen(yuan: number): number {
 
 export const toYuan = (fen: number): number => fen / 100
 
-function row(db: Database, customerId: number): WalletRow {
-  return (
-    (db.prepare('SELECT available_fen, frozen_fen, margin_fen FROM wallets WHERE customer_id = ?').get(customerId) as
-      | WalletRow
-      | undefined) ?? { available_fen: 0, frozen_fen: 0, margin_fen: 0 }
-  )
-}
-
 /** A company's balances in yuan; a company without a wallet row has zeros. */
 export function readWallet(db: Database, customerId: number): WalletBalance {
-  const w = row(db, customerId)
-  const company = db.prepare('SELECT name FROM customers WHERE id = ?').get(customerId) as { name: string } | undefined
+  const w = walletRow(db, customerId)
   return {
     customerId,
-    companyName: company?.name ?? '',
+    companyName: companyName(db, customerId) ?? '',
     goodsBalance: toYuan(w.available_fen + w.frozen_fen),
     availableBalance: toYuan(w.available_fen),
     freezeBalance: toYuan(w.frozen_fen),
@@ -84,8 +71,7 @@ export interface Movement {
 
 function nextSerial(db: Database, opType: number, now: Date): string {
   const prefix = `${SERIAL_PREFIX[opType] ?? 'LS'}${ymd(now)}`
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE serial_no LIKE ?').get(`${prefix}%`) as { n: number }).n
-  return `${prefix}${String(n + 1).padStart(4, '0')}`
+  return `${prefix}${String(countSerials(db, prefix) + 1).padStart(4, '0')}`
 }
 
 /**
@@ -95,41 +81,30 @@ function nextSerial(db: Database, opType: number, now: Date): string {
 function move(db: Database, m: Movement, delta: { available?: number; frozen?: number; margin?: number }): number {
   const amountFen = toFen(m.amount)
   if (amountFen <= 0) throw new Refusal('金额必须大于0')
-  const w = row(db, m.customerId)
+  const w = walletRow(db, m.customerId)
   const available = w.available_fen + (delta.available ?? 0) * amountFen
   const frozen = w.frozen_fen + (delta.frozen ?? 0) * amountFen
   const margin = w.margin_fen + (delta.margin ?? 0) * amountFen
   if (available < 0) throw new Refusal(NOT_ENOUGH_AVAILABLE)
   if (frozen < 0) throw new Refusal(NOT_ENOUGH_FROZEN)
   if (margin < 0) throw new Refusal('保证金不足')
-  const at = m.now.toISOString()
-  db.prepare(
-    `INSERT INTO wallets (customer_id, available_fen, frozen_fen, margin_fen, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(customer_id) DO UPDATE SET available_fen = excluded.available_fen, frozen_fen = excluded.frozen_fen,
-       margin_fen = excluded.margin_fen, updated_at = excluded.updated_at`,
-  ).run(m.customerId, available, frozen, margin, at)
-  const log = db
-    .prepare(
-      `INSERT INTO wallet_logs (customer_id, serial_no, op_type, amount_fen, status, status_name, op_user_id, op_user_name,
-                                ref_type, ref_id, remark, created_at, decided_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.customerId,
-      nextSerial(db, m.opType, m.now),
-      m.opType,
-      amountFen,
-      m.status ?? STATUS_DONE,
-      m.statusName ?? '已完成',
-      m.opUserId ?? null,
-      m.opUserName ?? '',
-      m.refType ?? '',
-      m.refId ?? null,
-      m.remark ?? '',
-      at,
-      (m.status ?? STATUS_DONE) === STATUS_PENDING ? null : at,
-    )
-  return Number(log.lastInsertRowid)
+  saveWallet(db, m.customerId, { available_fen: available, frozen_fen: frozen, margin_fen: margin }, m.now)
+  const status = m.status ?? STATUS_DONE
+  return insertLog(db, {
+    customerId: m.customerId,
+    serialNo: nextSerial(db, m.opType, m.now),
+    opType: m.opType,
+    amountFen,
+    status,
+    statusName: m.statusName ?? '已完成',
+    opUserId: m.opUserId ?? null,
+    opUserName: m.opUserName ?? '',
+    refType: m.refType ?? '',
+    refId: m.refId ?? null,
+    remark: m.remark ?? '',
+    now: m.now,
+    decided: status !== STATUS_PENDING,
+  })
 }
 
 type Op = Omit<Movement, 'opType'> & { opType?: number }
@@ -142,8 +117,6 @@ export const freeze = (db: Database, m: Op) => move(db, { opType: OP_FREEZE, ...
 export const release = (db: Database, m: Op) => move(db, { opType: OP_RELEASE, ...m }, { available: 1, frozen: -1 })
 /** A hold spent (goods picked up, refund paid out): frozen leaves the wallet. */
 export const deductFrozen = (db: Database, m: Op) => move(db, { opType: OP_DEDUCT, ...m }, { frozen: -1 })
-/** Spent straight from the available balance, without a hold first. */
-export const deductAvailable = (db: Database, m: Op) => move(db, { opType: OP_DEDUCT, ...m }, { available: -1 })
 /** Security deposit paid in. */
 export const addMargin = (db: Database, m: Op) => move(db, { opType: OP_MARGIN, ...m }, { margin: 1 })
 
@@ -163,18 +136,16 @@ export function settleHold(
   logId: number,
   d: { paid: boolean; statusName: string; now: Date; staffId?: number | null; remark?: string },
 ): void {
-  const log = db.prepare('SELECT customer_id, amount_fen, status FROM wallet_logs WHERE id = ?').get(logId) as
-    | { customer_id: number; amount_fen: number; status: number }
-    | undefined
+  const log = loadLog(db, logId)
   if (!log) throw new Refusal('流水不存在')
   if (log.status !== STATUS_PENDING) throw new Refusal('该申请已处理')
-  const w = row(db, log.customer_id)
-  if (w.frozen_fen < log.amount_fen) throw new Refusal(NOT_ENOUGH_FROZEN)
-  db.prepare(
-    'UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?, updated_at = ? WHERE customer_id = ?',
-  ).run(log.amount_fen, d.paid ? 0 : log.amount_fen, d.now.toISOString(), log.customer_id)
-  db.prepare(
-    `UPDATE wallet_logs SET status = ?, status_name = ?, decided_at = ?, staff_id = ?, remark = COALESCE(?, remark)
-      WHERE id = ?`,
-  ).run(d.paid ? STATUS_DONE : STATUS_REFUSED, d.statusName, d.now.toISOString(), d.staffId ?? null, d.remark ?? null, logId)
+  if (walletRow(db, log.customer_id).frozen_fen < log.amount_fen) throw new Refusal(NOT_ENOUGH_FROZEN)
+  settleHoldRow(db, log, {
+    paid: d.paid,
+    status: d.paid ? STATUS_DONE : STATUS_REFUSED,
+    statusName: d.statusName,
+    now: d.now,
+    staffId: d.staffId ?? null,
+    remark: d.remark ?? null,
+  })
 }
