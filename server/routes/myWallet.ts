@@ -6,10 +6,12 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, num, oneOf, str } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { notifyCompany, receiveTimeName } from '../domain/messages/rules'
-import { hasRunningTrades, RUNNING_TRADES } from '../domain/orders/counts'
-import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
-import { hold, OP_REFUND, readWallet, toYuan } from '../domain/wallet/rules'
+import { receiveTimeName } from '../domain/messages/rules'
+import { hasRunningTrades } from '../domain/orders/counts'
+import { askRefund } from '../domain/refunds/rules'
+import { OP_REFUND, readWallet, toYuan } from '../domain/wallet/rules'
+import { logPage } from '../domain/wallet/store'
+import { once, submitKeyOf } from '../http/submitKeys'
 
 const REFUND_TYPES = ['1'] as const
 
@@ -51,28 +53,7 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
     const opType = int(q, 'opType', { min: 1, max: 99 })
     const from = dayStart(q, 'beginDate')
     const to = dayStart(q, 'endDate', true)
-    const where = ['customer_id = ?']
-    const args: (string | number)[] = [customerId]
-    if (opType !== undefined) (where.push('op_type = ?'), args.push(opType))
-    if (from) (where.push('created_at >= ?'), args.push(from))
-    if (to) (where.push('created_at < ?'), args.push(to))
-    const cond = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_logs WHERE ${cond}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT id, serial_no, op_type, amount_fen, status, status_name, op_user_name, created_at
-           FROM wallet_logs WHERE ${cond} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, (pageNum - 1) * pageSize) as {
-      id: number
-      serial_no: string
-      op_type: number
-      amount_fen: number
-      status: number
-      status_name: string
-      op_user_name: string
-      created_at: string
-    }[]
+    const { rows, total } = logPage(db, { customerId, opType, from, to }, { pageSize, offset: (pageNum - 1) * pageSize })
     const list = rows.map((r) => ({
       pkId: r.id,
       serialNo: r.serial_no,
@@ -100,32 +81,7 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
     if (!oneOf(b, 'refundType', REFUND_TYPES)) throw new Refusal('请选择退款类型！')
     oneOf(b, 'opType', [OP_REFUND])
     const amount = num(b, 'balance')
-    if (amount === undefined) throw new Refusal('请输入退款金额！')
-    if (amount < 0) throw new Refusal('退款金额不能小于0！')
-    if (amount === 0) throw new Refusal('退款金额必须大于0！')
-    const submitKey = submitKeyOf(b)
-    const serialNo = db.transaction(() => {
-      claimSubmitKey(db, user.id, submitKey, ctx.now())
-      // The same rule as the gate: the screen may have stayed open while a trade began.
-      if (hasRunningTrades(db, customerId)) throw new Refusal(RUNNING_TRADES)
-      if (amount > readWallet(db, customerId).availableBalance) throw new Refusal('退款金额不能大于可用余额！')
-      const name = (db.prepare('SELECT real_name, login_name FROM users WHERE id = ?').get(user.id) as {
-        real_name: string
-        login_name: string
-      })
-      const logId = hold(db, {
-        customerId,
-        opType: OP_REFUND,
-        amount,
-        opUserId: user.id,
-        opUserName: name.real_name || name.login_name,
-        refType: 'refund',
-        now: ctx.now(),
-      })
-      const { serial_no } = db.prepare('SELECT serial_no FROM wallet_logs WHERE id = ?').get(logId) as { serial_no: string }
-      notifyCompany(ctx, customerId, { title: '退款申请', content: `退款申请${serial_no}（${amount.toFixed(2)}元）已提交，请等待平台审核。` })
-      return serial_no
-    })()
+    const serialNo = once(db, user.id, submitKeyOf(b), ctx.now(), () => askRefund(ctx, user, customerId, amount))
     return ok({ serialNo }, '提交成功')
   })
 }

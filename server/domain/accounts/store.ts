@@ -27,3 +27,9 @@ export function phoneTaken(db: Database, phone: string): boolean {
 export function loginNameTaken(db: Database, name: string): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE login_name = ? COLLATE NOCASE').get(name)
 }
+
+/** The name the user's own records show: the real name, else the sign-in name. */
+export function displayName(db: Database, userId: number): string {
+  const u = db.prepare('SELECT real_name, login_name FROM users WHERE id = ?').get(userId) as { real_name: string; login_name: string }
+  return u.real_name || u.login_name
+}

@@ -30,3 +30,10 @@ export function invoiceDataOf(db: Database, customerId: number): { invoiceHeader
   if (!c) return { invoiceHeader: '', taxId: '' }
   return { invoiceHeader: c.invoice_header || String(c.name ?? ''), taxId: String(c.credit_code ?? '') }
 }
+
+/** The company's name and the bank account a refund is paid to. */
+export function bankOf(db: Database, customerId: number): { name: string; depositaryBank: string; bankAccount: string } | undefined {
+  return db.prepare('SELECT name, depositary_bank AS depositaryBank, bank_account AS bankAccount FROM customers WHERE id = ?').get(customerId) as
+    | { name: string; depositaryBank: string; bankAccount: string }
+    | undefined
+}

@@ -2,8 +2,13 @@
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
+import type { SessionUser } from '../accounts/sessions'
+import { displayName } from '../accounts/store'
+import { bankOf } from '../companies/store'
 import { notifyCompany, receiveTimeName } from '../messages/rules'
-import { OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
+import { hasRunningTrades, RUNNING_TRADES } from '../orders/counts'
+import { hold, OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
+import { loadLog, pendingLogs } from '../wallet/store'
 
 export interface PendingRefund {
   id: number
@@ -20,48 +25,58 @@ export interface PendingRefund {
 }
 
 export function pendingRefunds(db: Database): PendingRefund[] {
-  const rows = db
-    .prepare(
-      `SELECT l.id, l.customer_id, l.serial_no, l.amount_fen, l.op_user_name, l.created_at, c.name, c.depositary_bank, c.bank_account
-         FROM wallet_logs l JOIN customers c ON c.id = l.customer_id
-        WHERE l.op_type = ? AND l.status = ? ORDER BY l.id`,
-    )
-    .all(OP_REFUND, STATUS_PENDING) as {
-    id: number
-    customer_id: number
-    serial_no: string
-    amount_fen: number
-    op_user_name: string
-    created_at: string
-    name: string
-    depositary_bank: string
-    bank_account: string
-  }[]
-  return rows.map((r) => {
+  return pendingLogs(db, OP_REFUND, STATUS_PENDING).flatMap((r) => {
+    const bank = bankOf(db, r.customer_id)
+    if (!bank) return []
     const w = readWallet(db, r.customer_id)
-    return {
+    return [{
       id: r.id,
       customerId: r.customer_id,
-      companyName: r.name,
+      companyName: bank.name,
       serialNo: r.serial_no,
       amount: toYuan(r.amount_fen),
       opUserName: r.op_user_name,
       opTime: receiveTimeName(r.created_at),
-      depositaryBank: r.depositary_bank,
-      bankAccount: r.bank_account,
+      depositaryBank: bank.depositaryBank,
+      bankAccount: bank.bankAccount,
       availableBalance: w.availableBalance,
       freezeBalance: w.freezeBalance,
-    }
+    }]
   })
+}
+
+/**
+ * The buyer asks for money back from the available balance: held until staff decide. Refused while
+ * a trade still runs (the screen may have stayed open while one began). Answers the serial number.
+ */
+export function askRefund(ctx: AppContext, user: SessionUser, customerId: number, amount: number | undefined): string {
+  const { db } = ctx
+  if (amount === undefined) throw new Refusal('请输入退款金额！')
+  if (amount < 0) throw new Refusal('退款金额不能小于0！')
+  if (amount === 0) throw new Refusal('退款金额必须大于0！')
+  return db.transaction(() => {
+    if (hasRunningTrades(db, customerId)) throw new Refusal(RUNNING_TRADES)
+    if (amount > readWallet(db, customerId).availableBalance) throw new Refusal('退款金额不能大于可用余额！')
+    const logId = hold(db, {
+      customerId,
+      opType: OP_REFUND,
+      amount,
+      opUserId: user.id,
+      opUserName: displayName(db, user.id),
+      refType: 'refund',
+      now: ctx.now(),
+    })
+    const serialNo = loadLog(db, logId)!.serial_no
+    notifyCompany(ctx, customerId, { title: '退款申请', content: `退款申请${serialNo}（${amount.toFixed(2)}元）已提交，请等待平台审核。` })
+    return serialNo
+  })()
 }
 
 /** Staff pay a refund out (the held amount leaves the wallet) or refuse it (it becomes available again). */
 export function decideRefund(ctx: AppContext, logId: number, staffId: number, approve: boolean, reason: string): void {
   const { db } = ctx
   db.transaction(() => {
-    const log = db.prepare('SELECT customer_id, serial_no, amount_fen, op_type FROM wallet_logs WHERE id = ?').get(logId) as
-      | { customer_id: number; serial_no: string; amount_fen: number; op_type: number }
-      | undefined
+    const log = loadLog(db, logId)
     if (!log || log.op_type !== OP_REFUND) throw new Refusal('退款申请不存在', 404)
     settleHold(db, logId, {
       paid: approve,
