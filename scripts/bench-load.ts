@@ -2,12 +2,17 @@
 // with and without compression, as the median of several runs. A measurement, not a test: no budget fails it.
 //
 //   npm run bench:load                  build, then 5 cold loads per tab and mode
-//   npm run bench:load -- --no-build    measure dist/ as it is
+//   npm run bench:load -- --no-build    measure dist/ as it is (or CLIENT_DIR, to compare another build)
 //   BENCH_RUNS=9 npm run bench:load     more runs
+//
+// Beside each time stands the network's limit for it: the bytes that had arrived by then at the link's
+// bandwidth, plus one round trip per step of the chain that time waits for (index.html, then the files it
+// names, then a service reply, then a picture the reply names). The distance between the two is what
+// requests, waiting and the CPU cost.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, devices, type Browser } from 'playwright-core'
 import { buildApp, REPO_DIR } from '../server/app'
 import { findChromium } from './chromium.mjs'
@@ -17,43 +22,80 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const CPU_SLOWDOWN = 4
 const QUIET_MS = 1000
+const CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? join(REPO_DIR, 'dist'))
+
+interface Mark {
+  name: string
+  /** XPath of what must be on screen, or 'tabBar' for the tab bar with its five tabs. */
+  shown: string
+  /** Round trips the mark waits for one after another: the page, its files, a reply. */
+  trips: number
+}
 
 interface Target {
   name: string
   path: string
-  /** XPath of the page's first real content. */
-  content: string
+  /** Shown in order; the page is usable once all are on screen. */
+  marks: Mark[]
 }
 
+const TAB_BAR: Mark = { name: 'tab bar', shown: 'tabBar', trips: 2 }
 const TARGETS: Target[] = [
-  { name: 'home', path: '/', content: "//*[normalize-space(text())='我要提货']" },
-  { name: 'mall', path: '/#/pages/mall/mall', content: "//*[contains(concat(' ', @class, ' '), ' card ')]" },
+  {
+    name: 'home',
+    path: '/',
+    marks: [
+      TAB_BAR,
+      { name: 'entries', shown: "//*[normalize-space(text())='我要提货']", trips: 2 },
+      { name: 'news', shown: "//*[contains(concat(' ', @class, ' '), ' news-item ')]", trips: 3 },
+    ],
+  },
+  {
+    name: 'mall',
+    path: '/#/pages/mall/mall',
+    marks: [TAB_BAR, { name: 'card', shown: "//*[contains(concat(' ', @class, ' '), ' card ')]", trips: 3 }],
+  },
 ]
+/** Which marks make the page usable (its frame and its own static content): the request count is taken there. */
+const USABLE = new Set(['tab bar', 'entries', 'card'])
 
 interface Sample {
+  /** Bytes over the wire until the network is quiet, and the number of requests. */
   bytes: number
-  lcp: number
-  tabBar: number
-  content: number
+  requests: number
+  /** Per mark (and 'lcp'): when it was first seen, and the bytes that had arrived by then. */
+  at: Record<string, { ms: number; bytes: number; trips: number }>
+  usableRequests: number
+  usableBytes: number
 }
 
-// Runs in the page before anything else: records when the tab bar and the content are first seen
-// on a frame, and the Largest Contentful Paint.
+// Runs in the page before anything else: records when each mark is first seen on a frame, and the
+// Largest Contentful Paint with whether it is a picture (one more round trip: the reply names it).
 const PROBE = `(() => {
-  const marks = (window.__bench = { tabBar: 0, content: 0, lcp: 0 })
+  const marks = (window.__bench = { seen: {}, lcp: 0, lcpPicture: false })
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 }
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) marks.lcp = e.startTime })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { marks.lcp = e.startTime; marks.lcpPicture = !!e.url } })
     .observe({ type: 'largest-contentful-paint', buffered: true })
   const tick = (t) => {
-    if (!marks.tabBar && document.querySelectorAll('.tab-bar [role=tab]').length === 5 && shown(document.querySelector('.tab-bar'))) marks.tabBar = t
-    if (!marks.content) {
-      const hit = document.evaluate(window.__benchContent, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
-      if (shown(hit)) marks.content = t
+    let open = 0
+    for (const m of window.__benchMarks) {
+      if (marks.seen[m.name]) continue
+      const hit = m.shown === 'tabBar'
+        ? document.querySelectorAll('.tab-bar [role=tab]').length === 5 && document.querySelector('.tab-bar')
+        : document.evaluate(m.shown, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+      if (shown(hit)) marks.seen[m.name] = t
+      else open++
     }
-    if (!marks.tabBar || !marks.content) requestAnimationFrame(tick)
+    if (open) requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })()`
+
+/** What had arrived by each time, from the page's own timeline (the clock the marks use). */
+interface Arrival {
+  end: number
+  bytes: number
+}
 
 async function coldLoad(browser: Browser, base: string, target: Target): Promise<Sample> {
   // A fresh context each time: empty cache, nothing stored. The service worker is kept out: its precache
@@ -61,16 +103,18 @@ async function coldLoad(browser: Browser, base: string, target: Target): Promise
   const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
-    await page.addInitScript(`window.__benchContent = ${JSON.stringify(target.content)};${PROBE}`)
+    await page.addInitScript(`window.__benchMarks = ${JSON.stringify(target.marks)};${PROBE}`)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     let bytes = 0
+    let requests = 0
     let lastActivity = Date.now()
     let inFlight = 0
     cdp.on('Network.requestWillBeSent', () => {
       inFlight++
+      requests++
       lastActivity = Date.now()
     })
     cdp.on('Network.loadingFinished', (e) => {
@@ -83,14 +127,31 @@ async function coldLoad(browser: Browser, base: string, target: Target): Promise
       lastActivity = Date.now()
     })
     await page.goto(base + target.path, { waitUntil: 'load', timeout: 60_000 })
-    await page.waitForFunction(() => {
-      const m = (window as unknown as { __bench: { tabBar: number; content: number } }).__bench
-      return m.tabBar > 0 && m.content > 0
-    }, undefined, { timeout: 60_000 })
-    // Whatever the shown page fetches next (page-group preloads, replies) counts too.
+    await page.waitForFunction(
+      (names) => {
+        const seen = (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen
+        return names.every((n) => seen[n] > 0)
+      },
+      target.marks.map((m) => m.name),
+      { timeout: 60_000 },
+    )
+    // Whatever the shown page fetches next (page preloads, replies) counts too.
     while (inFlight > 0 || Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100)
-    const marks = await page.evaluate(() => (window as unknown as { __bench: Omit<Sample, 'bytes'> }).__bench)
-    return { bytes, ...marks }
+    const probe = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { seen: Record<string, number>; lcp: number; lcpPicture: boolean } }).__bench
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[]
+      // transferSize counts headers and the body as sent; a file answered from the page's own cache counts nothing.
+      const arrivals = entries.filter((e) => e.responseEnd > 0 && e.transferSize > 0).map((e) => ({ end: e.responseEnd, bytes: e.transferSize }))
+      return { ...b, arrivals }
+    })
+    const arrived = (ms: number) => probe.arrivals.filter((a: Arrival) => a.end <= ms)
+    const sum = (xs: Arrival[]) => xs.reduce((s, a) => s + a.bytes, 0)
+    const at: Sample['at'] = {}
+    for (const m of target.marks) at[m.name] = { ms: probe.seen[m.name], bytes: sum(arrived(probe.seen[m.name])), trips: m.trips }
+    // A picture waits for the reply that names it; text for the reply that carries it.
+    at.lcp = { ms: probe.lcp, bytes: sum(arrived(probe.lcp)), trips: probe.lcpPicture ? 4 : 3 }
+    const usable = Math.max(...target.marks.filter((m) => USABLE.has(m.name)).map((m) => probe.seen[m.name]))
+    return { bytes, requests, at, usableRequests: arrived(usable).length, usableBytes: sum(arrived(usable)) }
   } finally {
     await context.close()
   }
@@ -101,6 +162,9 @@ const median = (xs: number[]) => {
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
+
+/** The fastest the link allows: the bytes at its bandwidth, plus its round trips. */
+const limitMs = (bytes: number, trips: number) => (bytes / NETWORK.downloadThroughput) * 1000 + trips * NETWORK.latency
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
@@ -115,7 +179,7 @@ async function main() {
   for (const compress of [true, false]) {
     const dataDir = mkdtempSync(join(tmpdir(), 'lpg-bench-'))
     dirs.push(dataDir)
-    const { app } = await buildApp({ dataDir, clientDir: join(REPO_DIR, 'dist'), compress })
+    const { app } = await buildApp({ dataDir, clientDir: CLIENT_DIR, compress })
     services.push({ compress, app, url: await app.listen({ port: 0, host: '127.0.0.1' }) })
   }
   const browser = await chromium.launch({
@@ -123,22 +187,32 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
   try {
-    console.log(`Cold loads, median of ${RUNS}: ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, Pixel 5 viewport\n`)
-    const fmt = (ms: number) => `${(ms / 1000).toFixed(2)} s`
-    const header = ['tab', 'compression', 'wire KiB', 'LCP', 'tab bar', 'content']
+    console.log(`Cold loads, median of ${RUNS}: ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, Pixel 5 viewport`)
+    console.log('Each time (limit): the limit is the bytes arrived by then at the bandwidth plus its round trips.\n')
+    const fmt = (ms: number) => (ms / 1000).toFixed(2)
+    const kib = (b: number) => (b / 1024).toFixed(1)
+    const markNames = [...new Set(TARGETS.flatMap((t) => t.marks.map((m) => m.name))), 'lcp']
+    const header = ['tab', 'compression', 'wire KiB', 'requests', 'usable: requests', 'KiB', ...markNames.map((n) => n + ' s (limit)')]
     const rows: string[][] = [header]
     for (const target of TARGETS) {
       for (const svc of services) {
         const samples: Sample[] = []
         for (let i = 0; i < RUNS; i++) samples.push(await coldLoad(browser, svc.url, target))
-        const pick = (k: keyof Sample) => median(samples.map((x) => x[k]))
+        const pick = (f: (s: Sample) => number) => median(samples.map(f))
+        const cell = (name: string) => {
+          if (!samples[0].at[name]) return ''
+          const ms = pick((s) => s.at[name].ms)
+          const limit = pick((s) => limitMs(s.at[name].bytes, s.at[name].trips))
+          return `${fmt(ms)} (${fmt(limit)})`
+        }
         rows.push([
           target.name,
           svc.compress ? 'on' : 'off',
-          (pick('bytes') / 1024).toFixed(1),
-          fmt(pick('lcp')),
-          fmt(pick('tabBar')),
-          fmt(pick('content')),
+          kib(pick((s) => s.bytes)),
+          String(pick((s) => s.requests)),
+          String(pick((s) => s.usableRequests)),
+          kib(pick((s) => s.usableBytes)),
+          ...markNames.map(cell),
         ])
       }
     }
