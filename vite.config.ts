@@ -6,10 +6,12 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
-import { firstScreenPreload } from './scripts/vite-first-screen.ts'
+import { firstScreen } from './scripts/vite-first-screen.ts'
 
 // Page groups: each folder of screens is one chunk, loaded when first needed.
 const groups = ['pagesLogin', 'pagesMall', 'pagesOrder', 'pagesMine']
+// The pages of the home's own group are fetched once the home is drawn (the preload rules).
+const first = firstScreen('/src/pages/home/home.vue', /\/src\/pages\/[^/]+\/[^/]+\.vue$/)
 
 export default defineConfig({
   base: './',
@@ -17,7 +19,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./src', import.meta.url))),
-    firstScreenPreload('/src/pages/home/home.vue'),
+    first.plugin,
     VitePWA({
       // No question and no reload under the user's hands: a new build waits until the app is next launched.
       registerType: 'prompt',
@@ -82,14 +84,19 @@ export default defineConfig({
           // Only the group's own screens: shared code stays in the chunks that need it.
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'pages', test: /\/src\/pages\/[^/]+\/[^/]+\.vue/ },
+            // The first screen in three scripts and one stylesheet: the libraries, the frame (with every
+            // style the first screen draws with) and the entry page. Each tab page and the pages beside the
+            // home are chunks of their own, fetched once the first screen is drawn.
+            { name: 'vendor', test: first.isLibrary },
+            { name: 'index', test: first.isFrame },
+            // The toasts and dialogs with what they draw with (popup, overlay, button, icon): one chunk, fetched
+            // after the first screen; the pages that show popups of their own take them from it.
+            { name: 'feedback', test: /\/src\/platform\/feedbackView\.ts$/, includeDependenciesRecursively: true },
+            // What those pages share beyond the first screen, in one chunk instead of a handful of tiny ones.
+            { name: 'pages', test: first.isNext, minShareCount: 2 },
             ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`) })),
             // tslib with them: left in the chunk that imports the library it makes an import cycle.
             { name: 'echarts', test: /node_modules\/(echarts|zrender|tslib)\// },
-            // What the frame itself draws with, in two chunks instead of a dozen small ones: each request
-            // costs a round trip on a mobile link.
-            { name: 'vue', test: /node_modules\/@vue\// },
-            { name: 'vant-core', test: /node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|style|config-provider|popup|overlay|loading|icon|badge|toast|dialog|button|action-bar|action-bar-button))\// },
           ],
         },
       },

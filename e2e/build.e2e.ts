@@ -5,6 +5,19 @@ import { join, relative } from 'node:path'
 import { test, expect, topPage } from './fixtures'
 
 const dist = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
+/** Script and style requests the first screen may make (README, "Performance and the app shell"). */
+const FIRST_SCREEN_FILES = 4
+
+/** The scripts and stylesheets index.html names: the entry, its imports, the entry page's chunks. */
+function namedByIndex(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  return [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => /\bsrc=|rel="(?:stylesheet|modulepreload)"|as="style"/.test(tag))
+    .map((tag) => /(?:src|href)="\.\/([^"]+)"/.exec(tag)?.[1])
+    .filter((f): f is string => !!f && f.startsWith('assets/'))
+    .map((f) => '/' + f)
+}
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -50,6 +63,31 @@ test.describe('first launch', () => {
     // A preload the page cannot reuse (a stylesheet announced without crossorigin) shows up as a second download.
     expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
   })
+
+  test("the first screen's few files are named by index.html; the next pages' and the messages' code comes once it is drawn", async ({ page, service }) => {
+    const requested: string[] = []
+    page.on('request', (req) => {
+      if (['script', 'stylesheet'].includes(req.resourceType())) requested.push(new URL(req.url()).pathname)
+    })
+    // Held replies keep the first screen from completing: whatever waits for it cannot start yet.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(service.url + '/')
+    await expect(topPage(page, 'pages/home/home').getByText('我要提货')).toBeVisible()
+    await expect(page.getByRole('tab')).toHaveCount(5)
+    const named = namedByIndex()
+    expect(named.length).toBeLessThanOrEqual(FIRST_SCREEN_FILES)
+    expect(requested.sort()).toEqual(named.sort())
+
+    release()
+    await expect.poll(() => requested.filter((f) => /^\/assets\/(mall|market|message|mine|feedback)-[\w-]+\.js$/.test(f)).length).toBe(5)
+    await page.getByRole('tab', { name: '商城' }).click()
+    await expect(topPage(page, 'pages/mall/mall').locator('.card').first()).toBeVisible()
+  })
 })
 
 test('icons fetch a small font file of their own; an icon outside it fetches the whole font, and both draw', async ({ page, service }) => {
@@ -87,18 +125,18 @@ test('every text asset of the build has a brotli and a gzip copy', () => {
   expect(missing.map((f) => relative(dist, f))).toEqual([])
 })
 
-test('the frame libraries stay leaves of the import graph', () => {
+test('the libraries stay a leaf of the import graph and the frame imports only them', () => {
   // Grouping modules into chunks can build an import cycle between chunks, which breaks the start
-  // of the app or drags a page group's code into the first screen: the shared chunks import downwards only.
+  // of the app or drags a page's code into the first screen: the first screen's chunks import downwards only.
   const assets = readdirSync(join(dist, 'assets'))
   const chunk = (name: string) => assets.filter((f) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(f))
   const importsOf = (file: string) =>
     [...readFileSync(join(dist, 'assets', file), 'utf8').matchAll(/(?:from|import)\s*["']\.\/([^"']+)["']/g)].map((m) => m[1])
-  const [vue] = chunk('vue')
-  const [vant] = chunk('vant-core')
-  expect(vue && vant).toBeTruthy()
-  expect(importsOf(vue)).toEqual([])
-  expect(new Set(importsOf(vant))).toEqual(new Set([vue]))
+  const [vendor] = chunk('vendor')
+  const [index] = chunk('index')
+  expect(vendor && index).toBeTruthy()
+  expect(importsOf(vendor)).toEqual([])
+  expect(importsOf(index)).toEqual([vendor])
 })
 
 test("the browser's icon request gets the app's icon, and the manifest names its icons", async ({ service }) => {

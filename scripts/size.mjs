@@ -21,8 +21,13 @@ const visit = (key) => {
   for (const imp of chunk.imports ?? []) visit(imp)
 }
 visit(entryKey)
-// The home screen's own chunk (the main page group).
-for (const key of manifest[entryKey].dynamicImports ?? []) if (manifest[key]?.name === 'pages') visit(key)
+// The home screen's own chunk.
+const HOME = 'src/pages/home/home.vue'
+if (!manifest[HOME]) {
+  console.error(`No chunk for ${HOME} in the build manifest.`)
+  process.exit(1)
+}
+visit(HOME)
 
 let total = 0
 const rows = []
@@ -34,7 +39,7 @@ for (const f of files) {
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, s] of rows) console.log(`${(s / 1024).toFixed(1).padStart(8)} KiB  ${f}`)
 const kib = total / 1024
-console.log(`${kib.toFixed(1).padStart(8)} KiB  first screen (gzip), budget ${BUDGET_KIB} KiB`)
+console.log(`${kib.toFixed(1).padStart(8)} KiB  first screen (gzip) in ${files.size} files, budget ${BUDGET_KIB} KiB`)
 const echarts = [...files].filter((f) => /echarts/.test(f))
 if (echarts.length) console.log('! the chart library is part of the first screen: ' + echarts.join(', '))
 if (kib > BUDGET_KIB || echarts.length) process.exit(1)

@@ -21,26 +21,32 @@ import { confirm, toast } from './common/utils'
 import { isReportedFailure } from './common/request'
 import { onLaunch, onShow } from './app'
 import { installOverlayBack } from './platform/overlays'
+import { afterFirstScreen, firstScreenDrawn } from './firstScreen'
 
 async function start() {
   // Pull-down and swipes are touch gestures; a desktop mouse gets them through the emulator.
   if (!('ontouchstart' in window) && window.navigator.maxTouchPoints === 0) void import('@vant/touch-emulator')
-  await loadConfig()
+  const storage = createKeyValueStore()
+  await loadConfig({ storage })
+  const feedback = createFeedback()
   const navigator = createNavigator({
     routes: pageRoutes,
     entry: ENTRY_PAGE,
     tabPaths: tabBarItems.map((t) => t.path),
-    onPageShown: (inst) => preloadFor(inst.route.path),
+    onPageShown: (inst) => {
+      firstScreenDrawn()
+      afterFirstScreen(() => preloadFor(inst.route.path))
+    },
     canRestore: (route) => !route.needsSession || isSignedIn(),
     onRestoreRefused: () => confirm('您还没有登录，确定要登录吗？', () => void navigator.navigateTo('/pagesLogin/login')),
     onLoadError: () => toast('页面加载失败，请检查网络'),
     win: window,
   })
   installPlatform({
-    storage: createKeyValueStore(),
+    storage,
     credentials: createCredentialStore(),
     http: browserHttp,
-    feedback: createFeedback(),
+    feedback,
     files: browserFiles,
     push: createBrowserPush({ channelUrl: () => config.PUSH_URL }),
     device: browserDevice,
@@ -70,6 +76,8 @@ async function start() {
   }
   onShow()
   browserDevice.onForeground(onShow)
+  // Ready before the first message: a tap then shows its toast or question at once.
+  afterFirstScreen(() => void feedback.prefetch().catch(() => {}))
 }
 
 void start()

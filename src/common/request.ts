@@ -61,6 +61,21 @@ export function isReportedFailure(err: unknown): boolean {
 }
 
 let promptAllowed = true
+let inFlight = 0
+let onSettled: (() => void)[] = []
+
+/** Resolves once no service call waits for its reply (at once when none does). */
+export function whenRequestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => onSettled.push(resolve))
+}
+
+function settle() {
+  if (--inFlight > 0) return
+  const waiting = onSettled
+  onSettled = []
+  for (const w of waiting) w()
+}
 
 /** For tests: a fresh process. */
 export function resetRequestState(): void {
@@ -96,7 +111,14 @@ function onUnauthorized(body: ResponseEnvelope, jumpStatusAtStart: boolean) {
   }, PROMPT_REARM_MS)
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
+export function request<T = any>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
+  inFlight++
+  const reply = send<T>(options)
+  reply.then(settle, settle)
+  return reply
+}
+
+async function send<T>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
   let url = config.BASE_URL + options.url
   if (options.method === 'POST' && options.params) url += buildParamsQuery(options.params)
   const data = options.data ?? {}

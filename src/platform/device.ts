@@ -1,6 +1,5 @@
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import type { Device, PermissionAnswer } from './types'
+import { platform } from './index'
 
 export const APP_VERSION = '1.4.1'
 export const APP_VERSION_CODE = 82
@@ -79,11 +78,12 @@ async function requestPermission(permission: string): Promise<PermissionAnswer> 
 }
 
 function openPermissionSettings(): void {
-  showDialog({
+  void platform.feedback.modal({
     title: '开启权限',
-    message: '请在浏览器的网站设置中（地址栏左侧的图标 → 网站设置 / 权限）允许本网站使用该权限，然后返回重试。',
-    confirmButtonText: '知道了',
-  }).catch(() => {})
+    content: '请在浏览器的网站设置中（地址栏左侧的图标 → 网站设置 / 权限）允许本网站使用该权限，然后返回重试。',
+    showCancel: false,
+    confirmText: '知道了',
+  })
 }
 
 async function installPackage(file: Blob, name: string): Promise<void> {

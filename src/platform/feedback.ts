@@ -1,70 +1,89 @@
-import { showToast, showLoadingToast, showConfirmDialog, showDialog, closeToast, allowMultipleToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type { Feedback } from './types'
+// Feedback without its code on the first screen: the library's toasts and dialogs come with the first
+// message, or earlier once the first screen is drawn (prefetch), so that a tap never waits for them.
+// Calls made before the code has come are kept in order and played when it arrives.
+import type { Feedback, ModalResult } from './types'
+import type { FeedbackView } from './feedbackView'
 import { openActionSheet } from './actionSheet'
-import { COLUMN, overlayHost } from './column'
-import { platform } from './index'
+import { overlayHost } from './column'
 
-// The loading indicator and the short messages are separate toasts, so hiding
-// the indicator never swallows a message that was just shown.
-allowMultipleToast(true)
+type Load = () => Promise<{ createFeedbackView: () => FeedbackView }>
+type Call = { kind: 'toast' | 'loading'; run: (view: FeedbackView) => void; title?: string }
 
-export function createFeedback(): Feedback {
-  let loading: ToastWrapperInstance | null = null
-  let message: ToastWrapperInstance | null = null
+const LOAD_FAILED = '页面加载失败，请检查网络'
+const PLAIN_TOAST_MS = 1500
+
+export interface LazyFeedback extends Feedback {
+  /** Fetches and readies the code; resolves once a message would show at once (rejects when it cannot be fetched). */
+  prefetch(): Promise<void>
+}
+
+export function createFeedback(load: Load = () => import('./feedbackView')): LazyFeedback {
+  let view: FeedbackView | null = null
+  let coming: Promise<FeedbackView> | null = null
+  let pending: Call[] = []
+
+  function ready(): Promise<FeedbackView> {
+    coming ??= load().then(
+      (mod) => {
+        const v = (view = mod.createFeedbackView())
+        const calls = pending
+        pending = []
+        for (const c of calls) c.run(v)
+        return v
+      },
+      (err) => {
+        // The next call asks again; meanwhile the messages still say what happened, only plainer.
+        coming = null
+        const lastMessage = pending.filter((c) => c.kind === 'toast').pop()
+        pending = []
+        if (lastMessage?.title) plainToast(lastMessage.title)
+        throw err
+      },
+    )
+    return coming
+  }
+
+  function call(c: Call) {
+    if (view) return c.run(view)
+    pending.push(c)
+    ready().catch(() => {})
+  }
+  /** Nothing has been shown yet: a hide only takes back what still waits. */
+  function takeBack(kind: Call['kind'], hide: (v: FeedbackView) => void) {
+    if (view) return hide(view)
+    pending = pending.filter((c) => c.kind !== kind)
+  }
+
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
-      message?.close()
-      const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      message = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast', teleport: COLUMN })
-    },
-    hideToast() {
-      message?.close()
-      message = null
-    },
-    async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = {
-        title: title || undefined,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: '#e35c1c',
-        className: 'app-modal',
-        teleport: COLUMN,
-        closeOnPopstate: false,
-      }
-      // The system back answers the question as its cancel button would (confirm when it has none).
-      const release = platform.navigator?.openOverlay(() => {
-        const dialog = overlayHost().querySelector('.app-modal')
-        dialog?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
-      })
-      try {
-        if (!showCancel) {
-          await showDialog(options)
-          return { confirm: true, cancel: false }
+    toast: (opts) => call({ kind: 'toast', title: opts.title, run: (v) => v.toast(opts) }),
+    hideToast: () => takeBack('toast', (v) => v.hideToast()),
+    showLoading: (title) => call({ kind: 'loading', run: (v) => v.showLoading(title) }),
+    hideLoading: () => takeBack('loading', (v) => v.hideLoading()),
+    async modal(opts): Promise<ModalResult> {
+      let v = view
+      if (!v) {
+        try {
+          v = await ready()
+        } catch {
+          // A question that cannot be drawn is not answered yes.
+          plainToast(LOAD_FAILED)
+          return { confirm: false, cancel: true }
         }
-        await showConfirmDialog(options)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      } finally {
-        release?.()
       }
+      return v.modal(opts)
     },
-    actionSheet(items) {
-      return openActionSheet(items)
-    },
-    showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, className: 'app-loading', teleport: COLUMN })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = null
-    },
+    actionSheet: (items) => openActionSheet(items),
+    prefetch: () => ready().then(() => undefined),
   }
 }
 
-export { closeToast }
+/** The message as plain text, for when the library's toast cannot be fetched. */
+function plainToast(title: string) {
+  if (!title) return
+  const el = document.createElement('div')
+  el.className = 'app-toast app-toast--plain'
+  el.setAttribute('role', 'status')
+  el.textContent = title
+  overlayHost().appendChild(el)
+  setTimeout(() => el.remove(), PLAIN_TOAST_MS)
+}
