@@ -5,18 +5,31 @@ import { whenRequestsSettled } from './common/request'
 
 const WAIT_AT_MOST_MS = 3000
 
-let drawn!: () => void
-const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
-  .then(() => Promise.race([whenRequestsSettled(), new Promise<void>((r) => setTimeout(r, WAIT_AT_MOST_MS))]))
-  // The replies are drawn in the task they arrive in: the work waits until the page has drawn them.
-  .then(() => new Promise<void>((r) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 500 }) : setTimeout(r, 0))))
-
-/** The entry page is on screen (its load step has started its calls). Later calls change nothing. */
-export function firstScreenDrawn(): void {
-  drawn()
+export interface FirstScreenGate {
+  /** The entry page is on screen (its load step has started its calls). Later calls change nothing. */
+  drawn(): void
+  /** Runs the work once the first screen is complete; after that, in a later task. */
+  after(work: () => void): void
 }
 
-/** Runs the work once the first screen is complete; at once (in a later task) after that. */
-export function afterFirstScreen(work: () => void): void {
-  void firstScreen.then(work)
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 0),
+  )
+
+export function firstScreenGate(settled: () => Promise<void> = whenRequestsSettled, waitAtMostMs = WAIT_AT_MOST_MS): FirstScreenGate {
+  let drawn!: () => void
+  const complete = new Promise<void>((resolve) => (drawn = resolve))
+    // A call that never answers must not hold back the rest of the app.
+    .then(() => Promise.race([settled(), new Promise<void>((resolve) => setTimeout(resolve, waitAtMostMs))]))
+    // The replies are drawn in the task they arrive in: the work waits until the page has drawn them.
+    .then(idle)
+  return {
+    drawn: () => drawn(),
+    after: (work) => void complete.then(work),
+  }
 }
+
+const gate = firstScreenGate()
+export const firstScreenDrawn = gate.drawn
+export const afterFirstScreen = gate.after
