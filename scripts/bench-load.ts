@@ -4,6 +4,7 @@
 //   npm run bench:load                  build, then 5 cold loads per tab and mode
 //   npm run bench:load -- --no-build    measure dist/ as it is (or CLIENT_DIR, to compare another build)
 //   BENCH_RUNS=9 npm run bench:load     more runs
+//   npm run bench:load -- --waterfall   also print each request of one compressed load per tab
 //
 // Beside each time stands the network's limit for it: the bytes that had arrived by then at the link's
 // bandwidth, plus one round trip per step of the chain that time waits for (index.html, then the files it
@@ -22,6 +23,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const CPU_SLOWDOWN = 4
 const QUIET_MS = 1000
+const WATERFALL = process.argv.includes('--waterfall')
 const CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? join(REPO_DIR, 'dist'))
 
 interface Mark {
@@ -67,6 +69,7 @@ interface Sample {
   at: Record<string, { ms: number; bytes: number; trips: number }>
   usableRequests: number
   usableBytes: number
+  waterfall: Arrival[]
 }
 
 // Runs in the page before anything else: records when each mark is first seen on a frame, and the
@@ -93,6 +96,8 @@ const PROBE = `(() => {
 
 /** What had arrived by each time, from the page's own timeline (the clock the marks use). */
 interface Arrival {
+  name: string
+  start: number
   end: number
   bytes: number
 }
@@ -141,7 +146,9 @@ async function coldLoad(browser: Browser, base: string, target: Target): Promise
       const b = (window as unknown as { __bench: { seen: Record<string, number>; lcp: number; lcpPicture: boolean } }).__bench
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[]
       // transferSize counts headers and the body as sent; a file answered from the page's own cache counts nothing.
-      const arrivals = entries.filter((e) => e.responseEnd > 0 && e.transferSize > 0).map((e) => ({ end: e.responseEnd, bytes: e.transferSize }))
+      const arrivals = entries
+        .filter((e) => e.responseEnd > 0 && e.transferSize > 0)
+        .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
       return { ...b, arrivals }
     })
     const arrived = (ms: number) => probe.arrivals.filter((a: Arrival) => a.end <= ms)
@@ -151,7 +158,7 @@ async function coldLoad(browser: Browser, base: string, target: Target): Promise
     // A picture waits for the reply that names it; text for the reply that carries it.
     at.lcp = { ms: probe.lcp, bytes: sum(arrived(probe.lcp)), trips: probe.lcpPicture ? 4 : 3 }
     const usable = Math.max(...target.marks.filter((m) => USABLE.has(m.name)).map((m) => probe.seen[m.name]))
-    return { bytes, requests, at, usableRequests: arrived(usable).length, usableBytes: sum(arrived(usable)) }
+    return { bytes, requests, at, usableRequests: arrived(usable).length, usableBytes: sum(arrived(usable)), waterfall: probe.arrivals }
   } finally {
     await context.close()
   }
@@ -198,6 +205,12 @@ async function main() {
       for (const svc of services) {
         const samples: Sample[] = []
         for (let i = 0; i < RUNS; i++) samples.push(await coldLoad(browser, svc.url, target))
+        if (WATERFALL && svc.compress) {
+          console.log(`${target.name}: ${Object.entries(samples[0].at).map(([k, v]) => `${k} ${fmt(v.ms)} s`).join(', ')}`)
+          for (const a of [...samples[0].waterfall].sort((x, y) => x.start - y.start))
+            console.log(`  ${fmt(a.start)} → ${fmt(a.end)} s  ${kib(a.bytes).padStart(6)} KiB  ${a.name}`)
+          console.log()
+        }
         const pick = (f: (s: Sample) => number) => median(samples.map(f))
         const cell = (name: string) => {
           if (!samples[0].at[name]) return ''
