@@ -11,7 +11,12 @@ import { firstScreen } from './scripts/vite-first-screen.ts'
 // Page groups: each folder of screens is one chunk, loaded when first needed.
 const groups = ['pagesLogin', 'pagesMall', 'pagesOrder', 'pagesMine']
 // The pages of the home's own group are fetched once the home is drawn (the preload rules).
-const first = firstScreen('/src/pages/home/home.vue', /\/src\/pages\/[^/]+\/[^/]+\.vue$/)
+const first = firstScreen({
+  entryPage: 'pages/home/home',
+  // One .vue file per page path: src/pagesOrder/orderList.vue is the page pagesOrder/orderList.
+  pagePath: (id) => /\/src\/(pages\w*\/[^?]+)\.vue$/.exec(id)?.[1] ?? null,
+  nextPages: /\/src\/pages\/[^/]+\/[^/]+\.vue$/,
+})
 
 export default defineConfig({
   base: './',
@@ -94,7 +99,7 @@ export default defineConfig({
             { name: 'feedback', test: /\/src\/platform\/feedbackView\.ts$/, includeDependenciesRecursively: true },
             // What those pages share beyond the first screen, in one chunk instead of a handful of tiny ones.
             { name: 'pages', test: first.isNext, minShareCount: 2 },
-            ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`) })),
+            ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`), includeDependenciesRecursively: true })),
             // tslib with them: left in the chunk that imports the library it makes an import cycle.
             { name: 'echarts', test: /node_modules\/(echarts|zrender|tslib)\// },
           ],

@@ -2,21 +2,31 @@
 // copies beside every text asset, and the icon font fetched as a file of its own once an icon is drawn.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import type { Page } from '@playwright/test'
 import { test, expect, topPage } from './fixtures'
 
 const dist = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
 /** Script and style requests the first screen may make (README, "Performance and the app shell"). */
 const FIRST_SCREEN_FILES = 4
 
-/** The scripts and stylesheets index.html names: the entry, its imports, the entry page's chunks. */
-function namedByIndex(): string[] {
+/**
+ * The scripts and stylesheets index.html names for a page: the entry, its imports and its stylesheet
+ * as tags, and the page's own files from its table of each page's files.
+ */
+function namedByIndex(pagePath?: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  return [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
     .map((m) => m[0])
     .filter((tag) => /\bsrc=|rel="(?:stylesheet|modulepreload)"|as="style"/.test(tag))
     .map((tag) => /(?:src|href)="\.\/([^"]+)"/.exec(tag)?.[1])
     .filter((f): f is string => !!f && f.startsWith('assets/'))
-    .map((f) => '/' + f)
+  const table = JSON.parse(/<script type="application\/json" id="page-files">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as {
+    entry: string
+    files: string[]
+    pages: Record<string, number[]>
+  }
+  const page = table.pages[pagePath ?? table.entry].map((i) => table.files[i])
+  return [...tags, ...page].map((f) => '/' + f)
 }
 
 function walk(dir: string): string[] {
@@ -64,7 +74,8 @@ test.describe('first launch', () => {
     expect([...fetched].filter(([, n]) => n > 1)).toEqual([])
   })
 
-  test("the first screen's few files are named by index.html; the next pages' and the messages' code comes once it is drawn", async ({ page, service }) => {
+  /** Scripts and stylesheets the page requests; service replies are held until `release`. */
+  async function firstFiles(page: Page) {
     const requested: string[] = []
     page.on('request', (req) => {
       if (['script', 'stylesheet'].includes(req.resourceType())) requested.push(new URL(req.url()).pathname)
@@ -76,6 +87,11 @@ test.describe('first launch', () => {
       await held
       await route.continue()
     })
+    return { requested, release }
+  }
+
+  test("the home's few files are named by index.html; the next pages' and the messages' code comes once it is drawn", async ({ page, service }) => {
+    const { requested, release } = await firstFiles(page)
     await page.goto(service.url + '/')
     await expect(topPage(page, 'pages/home/home').getByText('我要提货')).toBeVisible()
     await expect(page.getByRole('tab')).toHaveCount(5)
@@ -86,6 +102,17 @@ test.describe('first launch', () => {
     release()
     await expect.poll(() => requested.filter((f) => /^\/assets\/(mall|market|message|mine|feedback)-[\w-]+\.js$/.test(f)).length).toBe(5)
     await page.getByRole('tab', { name: '商城' }).click()
+    await expect(topPage(page, 'pages/mall/mall').locator('.card').first()).toBeVisible()
+  })
+
+  test('a page opened from its address gets its files named by index.html too, without the home\'s', async ({ page, service }) => {
+    const { requested, release } = await firstFiles(page)
+    await page.goto(service.url + '/#/pages/mall/mall')
+    await expect(topPage(page, 'pages/mall/mall')).toBeVisible()
+    await expect(page.getByRole('tab')).toHaveCount(5)
+    expect(requested.some((f) => /^\/assets\/home-/.test(f))).toBe(false)
+    expect(requested.sort()).toEqual(namedByIndex('pages/mall/mall').sort())
+    release()
     await expect(topPage(page, 'pages/mall/mall').locator('.card').first()).toBeVisible()
   })
 })
