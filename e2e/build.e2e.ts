@@ -36,7 +36,7 @@ function walk(dir: string): string[] {
   })
 }
 
-test("the first screen's stylesheets hold no inline font", async ({ page, service }) => {
+test("the first screen's stylesheets hold no inline font, nor do those fetched after it", async ({ page, service }) => {
   const sheets: { url: string; text: Promise<string> }[] = []
   page.on('response', (res) => {
     if (res.request().resourceType() === 'stylesheet') sheets.push({ url: res.url(), text: res.text() })
@@ -44,7 +44,9 @@ test("the first screen's stylesheets hold no inline font", async ({ page, servic
   await page.goto(service.url + '/')
   await expect(topPage(page, 'pages/home/home')).toBeVisible()
   await expect(page.getByRole('tab')).toHaveCount(5)
-  expect(sheets.length).toBeGreaterThan(0)
+  // The next pages' and the messages' stylesheets come once the first screen is complete.
+  await page.waitForLoadState('networkidle')
+  expect(sheets.length).toBeGreaterThan(1)
   for (const s of sheets) {
     const css = await s.text
     expect(css, s.url).not.toMatch(/url\(\s*["']?data:(font|application\/(x-)?font)/i)
