@@ -1,17 +1,20 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { mkdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyRequest } from 'fastify'
+import { setCurrentCompany } from '../domain/accounts/store'
+import { assertSubmittable, enterpriseInfo, submitCompany, type CompanySubmission } from '../domain/companies/rules'
+import { CATEGORIES, type Category } from '../domain/companies/states'
+import { activeClerks, companiesOfUser, nameTaken, taxIdTaken } from '../domain/companies/store'
+import { recordUpload } from '../domain/uploads/store'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
-import { enterpriseInfo, nameTaken, submitCompany, taxIdTaken } from '../domain/companies/rules'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { claimSubmitKey, submitKeyOf } from '../http/submitKeys'
+import { once, submitKeyOf } from '../http/submitKeys'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 export const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'doc', 'docx'] as const
@@ -22,6 +25,41 @@ const BAD_TYPE = '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、doc
 function extensionOf(name: string | undefined): string | undefined {
   const m = name ? /\.([A-Za-z0-9]{1,10})$/.exec(name.trim()) : null
   return m ? m[1].toLowerCase() : undefined
+}
+
+/** The record of the company form, its texts bounded; the name and clerks only for a new company. */
+function readSubmission(body: unknown, isNew: boolean): CompanySubmission {
+  const inv = (body as Record<string, unknown>).counterpartyInvoice
+  // The invoice fields may come inside `counterpartyInvoice`, which wins over the top level.
+  const invoice = inv && typeof inv === 'object' ? { ...(body as object), ...inv } : body
+  const list = (body as Record<string, unknown>).annexStorageList
+  const annexes: CompanySubmission['annexes'] = []
+  for (const entry of Array.isArray(list) ? list : []) {
+    const dataCategory = str(entry, 'dataCategory', { max: 30 })
+    if (dataCategory && (CATEGORIES as readonly string[]).includes(dataCategory)) {
+      annexes.push({ dataCategory: dataCategory as Category, path: str(entry, 'path', { max: 300 }) ?? '' })
+    }
+  }
+  return {
+    name: isNew ? str(body, 'name', { max: 100 }) : undefined,
+    taxId: str(body, 'taxId', { max: 30 }),
+    legalPhone: str(body, 'legalPhone', { max: 11 }),
+    establishmentDate: str(body, 'establishmentDate', { max: 10 }),
+    registeredCapital: str(body, 'registeredCapital', { max: 20 }),
+    countryId: int(body, 'countryId', { min: 1 }),
+    provinceId: int(body, 'provinceId', { min: 1 }),
+    cityId: int(body, 'cityId', { min: 1 }),
+    clerkIds: isNew ? str(body, 'clerkId', { max: 200 }) : undefined,
+    annexes,
+    invoiceHeader: str(invoice, 'invoiceHeader', { max: 100 }),
+    depositaryBank: str(invoice, 'depositaryBank', { max: 100 }),
+    bankAccount: str(invoice, 'bankAccount', { max: 40 }),
+    licenseExpirationDate: str(body, 'licenseExpirationDate', { max: 10 }),
+    dangerousChemicalsDeadline: str(body, 'dangerousChemicalsDeadline', { max: 10 }),
+    legalRepresentative: str(body, 'legalRepresentative', { max: 30 }),
+    officeAddress: str(body, 'officeAddress', { max: 200 }),
+    registeredAddress: str(body, 'registeredAddress', { max: 200 }),
+  }
 }
 
 function companyParam(request: FastifyRequest, src: unknown, field: string): number | undefined {
@@ -50,9 +88,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     return ok(taxIdTaken(db, taxId) ? 1 : 0)
   })
 
-  app.get('/selectClerk', auth, async () =>
-    ok(db.prepare('SELECT id AS clerkId, name AS clerkName FROM clerks WHERE active = 1 ORDER BY sort, id').all()),
-  )
+  app.get('/selectClerk', auth, async () => ok(activeClerks(db)))
 
   app.post('/submit', auth, async (request) => {
     const user = currentUser(request)
@@ -63,31 +99,21 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     // The record names its company by `id`; a new company's form has none.
     const companyId = companyParam(request, body, 'id')
     const submitKey = submitKeyOf(request.query) ?? submitKeyOf(body)
-    const result = db.transaction(() => {
-      claimSubmitKey(db, user.id, submitKey, ctx.now())
-      return submitCompany(ctx, user, companyId, body)
-    })()
-    return ok(result, '提交成功')
+    if (companyId !== undefined) assertSubmittable(db, companyId)
+    const submission = readSubmission(body, companyId === undefined)
+    return ok(once(db, user.id, submitKey, ctx.now(), () => submitCompany(ctx, user, companyId, submission)), '提交成功')
   })
 
   app.get('/selectEnterprises', auth, async (request) => {
     const user = currentUser(request)
-    // In the order the user joined them.
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.name, c.account_auth_status AS accountAuthStatus, c.account_auth_status_name AS accountAuthStatusName
-           FROM user_customers uc JOIN customers c ON c.id = uc.customer_id
-          WHERE uc.user_id = ? ORDER BY uc.rowid`,
-      )
-      .all(user.id)
-    return ok(rows)
+    return ok(companiesOfUser(db, user.id))
   })
 
   app.get('/switchAccount', auth, async (request) => {
     const user = currentUser(request)
     const id = companyParam(request, request.query, 'newCustomerId')
     if (id === undefined) throw new Refusal('缺少参数：newCustomerId')
-    db.prepare('UPDATE users SET last_customer_id = ? WHERE id = ?').run(id, user.id)
+    setCurrentCompany(db, user.id, id)
     return ok(null, '切换成功')
   })
 
@@ -128,9 +154,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     }
     await rename(tmp, join(ctx.uploadsDir, storedName))
     const originalName = (picName ?? part.filename ?? '').slice(0, 255)
-    ctx.db
-      .prepare('INSERT INTO uploads (stored_name, original_name, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(storedName, originalName, size, user.id, ctx.now().toISOString())
+    recordUpload(db, { storedName, originalName, size, userId: user.id, now: ctx.now() })
     return ok(`/uploads/${storedName}`, '上传成功')
   })
 }

@@ -33,3 +33,8 @@ export function displayName(db: Database, userId: number): string {
   const u = db.prepare('SELECT real_name, login_name FROM users WHERE id = ?').get(userId) as { real_name: string; login_name: string }
   return u.real_name || u.login_name
 }
+
+/** The company the user acts for from now on. */
+export function setCurrentCompany(db: Database, userId: number, customerId: number): void {
+  db.prepare('UPDATE users SET last_customer_id = ? WHERE id = ?').run(customerId, userId)
+}

@@ -1,19 +1,18 @@
 // Whether a company may trade: its terms, its account, the selling hours and which listings it may see.
 import { ymdDash, zonedParts } from '../../clock'
 import type { Database } from '../../db/index'
+import { AUTH_CHANGE_REVIEW, CERTIFIED } from './states'
+import { customerRow, type CustomerRow } from './store'
 
 /** Trading hours, on the platform's clock: from 10:00 until 17:00. */
 export const OPEN_HOUR = 10
 export const CLOSE_HOUR = 17
 
-export interface CompanyRow {
-  id: number
-  name: string
-  account_auth_status: number
-  license_expiration_date: string
-  dangerous_chemicals_deadline: string
-  account_status: number
-}
+/** What the trading rules read of a company. */
+export type CompanyRow = Pick<
+  CustomerRow,
+  'id' | 'name' | 'account_auth_status' | 'license_expiration_date' | 'dangerous_chemicals_deadline' | 'account_status'
+>
 
 export interface TradingFlags {
   open: 0 | 1
@@ -22,18 +21,11 @@ export interface TradingFlags {
   accountStatus: 0 | 1
 }
 
-/** Certification states after which a company counts as certified (5: a change is under review). */
-const CERTIFIED = new Set([1, 5])
-export const UNDER_CHANGE = 5
+/** A company with a change of its data under review may not trade. */
+export const UNDER_CHANGE = AUTH_CHANGE_REVIEW
 
 export function loadCompany(db: Database, id: number | null | undefined): CompanyRow | undefined {
-  if (id == null) return undefined
-  return db
-    .prepare(
-      `SELECT id, name, account_auth_status, license_expiration_date, dangerous_chemicals_deadline, account_status
-         FROM customers WHERE id = ?`,
-    )
-    .get(id) as CompanyRow | undefined
+  return id == null ? undefined : customerRow(db, id)
 }
 
 /** A term that ends today is still valid. */

@@ -1,7 +1,8 @@
 // Company certifications on the management page: staff read a submission with its papers
 // (a tap on a paper hands its address to the client, which opens it) and approve or refuse it.
 import type { AppContext } from '../../http/context'
-import { clerkNamesOf, decideReview, pendingReviews, type CompanyData, type ReviewItem } from '../../domain/companies/rules'
+import { clerkNamesOf, decideReview, pendingReviews, type ReviewItem } from '../../domain/companies/rules'
+import type { CompanyData } from '../../domain/companies/store'
 import { receiveTimeName } from '../../domain/messages/rules'
 import { decisionForms, readDecision } from '../decision'
 import { backToPage, flowStaff, type FlowSection } from '../index'
