@@ -152,6 +152,7 @@ describe('order list', () => {
     [{ residueAmt: 5.5 }, null],
     [{ residueAmt: 5 }, '待申请数量5吨，每次提货须超过5吨。'],
     [{ residueAmt: 2, isSplit: 1, isCanClose: 1 }, '待申请数量2吨，每次提货须超过5吨，可拆分订单或申请关闭。'],
+    [{ residueAmt: 3, isSplit: 1, isCanDelayDate: 1, isCanClose: 1 }, '待申请数量3吨，每次提货须超过5吨，可拆分订单、申请延期或申请关闭。'],
     [{ residueAmt: -1.5, isCanClose: 1 }, '待申请数量0吨，每次提货须超过5吨，可申请关闭。'],
     [{ dealStatus: 4, dealStatusName: '已超期', isCanShip: 2, isCanDelayDate: 1, isCanClose: 1 }, '订单已超期，暂不能申请提货，可申请延期或申请关闭。'],
   ])('我要提货 of %j runs the pre-check, then opens the editor or says why not', async (fields, why) => {

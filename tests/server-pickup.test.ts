@@ -97,6 +97,9 @@ describe('submitting a bill', () => {
     expect(order(dealNo).residue_amt).toBe(5.5)
     const view = await get(`/api/pickBill/select?dealNo=${dealNo}&pickupNo=${res.data.pickupNo}`)
     expect(view.data).toMatchObject({ amt: 12.5, filePath: doc, payWayName: '信用支付', pickUpWayName: '槽车运输', status: 2, statusName: '待审核' })
+    // The document by the name it had on the phone, not by its stored name; nothing shipped yet.
+    expect(view.data).toMatchObject({ fileName: 'entrust.jpg', shippedDate: '' })
+    expect(doc).not.toContain('entrust')
     expect(view.data.carNoList).toEqual(['浙B·6F073', '浙A·8C261'])
     expect(lastMessage()).toMatchObject({ t: '13' })
     expect(lastMessage().content).toContain(res.data.pickupNo)
@@ -203,7 +206,7 @@ describe('the seller on the management page', () => {
     const o = order(dealNo)
     expect(o).toMatchObject({ picked_amt: 17.5, applied_amt: 21.5, residue_amt: 8.5 })
     const view = (await get(`/api/pickBill/select?pickupNo=${no}`)).data
-    expect(view).toMatchObject({ actualAmt: 9.5, status: 5, execStatusName: '已发货' })
+    expect(view).toMatchObject({ actualAmt: 9.5, status: 5, execStatusName: '已发货', shippedDate: '20240301', fileName: '' })
     expect(readWallet(db(), customerId)).toMatchObject({ availableBalance: 128600 - 9.5 * 4775, freezeBalance: 0 })
     expect(lastMessage()).toMatchObject({ t: '16' })
     expect(billItemsOfOrder(db(), o.id).find((b) => b.pickUpNo === no)).toMatchObject({

@@ -71,6 +71,25 @@ describe('lading bill view', () => {
     expect(p.files.opened).toHaveLength(1)
   })
 
+  it('names the document by its own name when the service knows it, and shows the state and the shipping day', async () => {
+    bill = { ...BILL, filePath: '/uploads/9f8e.pdf', fileName: '委托书.pdf', status: 5, statusName: '已完成', execStatusName: '已发货', shippedDate: '20240303' }
+    const page = await open('2')
+    expect(page.el.querySelector('.view__file')!.textContent).toBe('委托书.pdf')
+    expect([...rowText(page.el, '状态')!.querySelectorAll('.bill__tag')].map((t) => [t.textContent, t.className])).toEqual([
+      ['已完成', expect.stringContaining('is-green')],
+      ['已发货', expect.stringContaining('is-green')],
+    ])
+    expect(rowText(page.el, '发货日期')!.textContent).toBe('发货日期2024-03-03')
+    byText(page.el, '.view__edit', '修改').click()
+    await flush()
+    expect(sheet(page.el).querySelector('.change__name')!.textContent).toBe('委托书.pdf')
+    page.unload()
+    bill = { ...BILL, status: 2, statusName: '待审核', execStatusName: '未发货', shippedDate: '' }
+    const waiting = await open('1')
+    expect(rowText(waiting.el, '发货日期')!.textContent).toBe('发货日期-')
+    expect(waiting.el.querySelector('.view__file')!.textContent).toBe('doc.PDF')
+  })
+
   it('a delivery bill shows its address (or "-") and no vehicles, in both flags', async () => {
     bill = { ...BILL, pickUpWay: 2, addressee: '张伟', tel: '138', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', detailAddress: '江南大道1号' }
     const page = await open('2')

@@ -110,14 +110,16 @@ export function orderButtons(o: OrderRecord): OrderButton[] {
 /** "我要提货" has no effect: shown disabled by the service, or 5 tonnes or less left to apply for. */
 export const pickupBlocked = (o: OrderRecord) => is(o.isCanShip, 2) || Number(o.residueAmt) <= 5
 
-/** What the card still offers instead, as "，可拆分订单或申请关闭。"; "。" when nothing. */
+/** What the card still offers instead, as "，可拆分订单、申请延期或申请关闭。"; "。" when nothing. */
 function otherWays(o: OrderRecord): string {
   const ways = [
     is(o.isSplit, 1) && '拆分订单',
     is(o.isCanDelayDate, 1) && '申请延期',
     is(o.isCanClose, 1) && '申请关闭',
-  ].filter(Boolean)
-  return ways.length ? '，可' + ways.join('或') + '。' : '。'
+  ].filter((w): w is string => !!w)
+  if (!ways.length) return '。'
+  const last = ways.pop()!
+  return '，可' + (ways.length ? ways.join('、') + '或' : '') + last + '。'
 }
 
 /** Why a tap on the greyed "我要提货" does nothing, and what the order still allows. */

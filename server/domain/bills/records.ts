@@ -1,10 +1,11 @@
 // A lading bill as the client reads it: the template of a new bill, the bill view and the order's bill list.
-import { dashYmd } from '../../clock'
+import { dashYmd, ymd } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
 import { addressRegion } from '../companies/addresses'
 import { merchantName } from '../listings/store'
 import type { OrderRow } from '../orders/store'
+import { uploadOriginalName } from '../uploads/store'
 import { readWallet } from '../wallet/rules'
 import { billTitle, canMakeInvoice, nextPickupNo, settlementPrice, wayName } from './rules'
 import { PAY_WAY_CODES, PAY_WAY_NAMES } from './states'
@@ -62,7 +63,10 @@ export const payWayName = (codes: string, separator = ',') =>
     .map((c) => PAY_WAY_NAMES[c])
     .join(separator)
 
-/** An existing bill as the bill view reads it. */
+/** The name the entrust document had on the phone it came from; '' when unknown. */
+const documentName = (db: Database, filePath: string) => (filePath ? uploadOriginalName(db, filePath.slice(filePath.lastIndexOf('/') + 1)) : '')
+
+/** An existing bill as the bill view reads it, with its document's own name and the platform's day it shipped ('' before). */
 export function billRecord(db: Database, b: BillRow, o: OrderRow) {
   return {
     dealNo: o.deal_no,
@@ -79,6 +83,7 @@ export function billRecord(db: Database, b: BillRow, o: OrderRow) {
     payWayName: payWayName(b.pay_way),
     shipDate: b.ship_date,
     filePath: b.file_path,
+    fileName: documentName(db, b.file_path),
     carNoList: billCars(db, b.id).map((c) => c.carNo),
     addressee: b.addressee,
     tel: b.tel,
@@ -89,6 +94,7 @@ export function billRecord(db: Database, b: BillRow, o: OrderRow) {
     status: b.status,
     statusName: b.status_name,
     execStatusName: b.exec_status_name,
+    shippedDate: b.shipped_at ? ymd(new Date(b.shipped_at)) : '',
   }
 }
 

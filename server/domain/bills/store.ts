@@ -36,6 +36,7 @@ export interface BillRow {
   wallet_log_id: number | null
   settle_no: string | null
   created_at: string
+  shipped_at: string | null
 }
 
 export interface BillCar {

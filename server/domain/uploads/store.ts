@@ -21,3 +21,9 @@ export function isUpload(db: Database, storedName: string, userId?: number): boo
     ? !!db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(storedName)
     : !!db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_id = ?').get(storedName, userId)
 }
+
+/** The name a file had where it came from; '' when unknown. */
+export function uploadOriginalName(db: Database, storedName: string): string {
+  const row = db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(storedName) as { original_name: string } | undefined
+  return row?.original_name ?? ''
+}
