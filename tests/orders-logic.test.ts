@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   addressOf, billButtons, billStatusColour, cancelQuestion, countdownText, defaultInterval, delayPreset, delayRange,
-  delayWindow, detailAddressText, detailStateLabel, execColour, orderButtons, orderListTitle, orderStateOf, stateColour,
+  detailAddressText, detailStateLabel, execColour, orderButtons, orderListTitle, orderStateOf, stateColour,
   stateText, termChanged, vatText, type OrderRecord,
 } from '../src/common/orders'
-import { addDays, platformAt } from '../src/common/platformClock'
+import { platformAt } from '../src/common/platformClock'
 import { config, DEFAULT_PLATFORM_TZ } from '../src/config'
-import { delayWindow as serviceDelayWindow } from '../server/domain/orders/rules'
+import { delayWindow } from '../protocol/orders'
 
 const order = (extra: Partial<OrderRecord>): OrderRecord => ({ dealNo: 'HT202403010001', dealStatus: 1, ...extra })
 const shown = (o: OrderRecord) => orderButtons(o).map((b) => b.label + (b.disabled ? '(disabled)' : '') + (b.small ? '(small)' : ''))
@@ -103,16 +103,25 @@ describe('order list rules', () => {
     expect(delayPreset(o, today)).toBeUndefined()
   })
 
-  describe('the delay rule is the service\'s', () => {
-    // Every combination of an overdue flag and a period end around today, on both sides.
-    const today = '2024-12-24'
-    const cases = [false, true].flatMap((overdue) => [-3, -1, 0, 1, 2, 3, 4].map((d) => [overdue, addDays(today, d)] as const))
-    it.each(cases)('overdue %s, period ending %s', (overdue, end) => {
-      const compact = (d: string) => d.replace(/-/g, '')
-      const mine = delayWindow(today, overdue, end)
-      const service = serviceDelayWindow(compact(today), overdue, compact(end))
-      expect(mine && { first: compact(mine.first), last: compact(mine.last) }).toEqual(service)
-    })
+  // The one rule the dialog offers and the service enforces; today is 24 December.
+  it.each([
+    [false, '20241221', { first: '20241225', last: '20241227' }],
+    [false, '20241224', { first: '20241225', last: '20241227' }],
+    [false, '20241225', { first: '20241226', last: '20241227' }],
+    [false, '20241226', { first: '20241227', last: '20241227' }],
+    [false, '20241227', null],
+    [true, '20241222', { first: '20241224', last: '20241226' }],
+    [true, '20241224', { first: '20241225', last: '20241226' }],
+    [true, '20241226', null],
+    [false, '', { first: '20241225', last: '20241227' }],
+    [true, '20241230', null],
+  ])('delay window, overdue %s, period ending %s', (overdue, end, window) => {
+    expect(delayWindow('20241224', overdue, end)).toEqual(window)
+  })
+
+  it('the delay window crosses months and years on the calendar', () => {
+    expect(delayWindow('20241230', false, '20241230')).toEqual({ first: '20241231', last: '20250102' })
+    expect(delayWindow('20240227', true, '20240226')).toEqual({ first: '20240227', last: '20240229' })
   })
 })
 

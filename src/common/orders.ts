@@ -3,6 +3,9 @@
 // "Today" is the platform's calendar day, whatever the phone's zone.
 import { formatTonnes } from './filters'
 import { addDays, platformToday } from './platformClock'
+import { DELAY_NOT_LATER, delayWindow } from '../../protocol/orders'
+
+export { DELAY_NOT_LATER }
 
 /** The order list record; the client never changes it except `newDate` of the delay dialog. */
 export interface OrderRecord {
@@ -140,33 +143,17 @@ export function cancelQuestion(o: OrderRecord): string {
   )
 }
 
-/** What the service answers a delay that does not move the period's end; said before asking it. */
-export const DELAY_NOT_LATER = '延期日期须晚于当前交货截止日期'
-
-/**
- * The days a delay may move the period's end to: an overdue order today to today + 2, others
- * tomorrow to today + 3, and never on or before the end the period has now, which the service
- * refuses. Null when no day is left. The service's orders module holds the same rule (a test
- * pins the two together); days are 'YYYY-MM-DD'.
- */
-export function delayWindow(today: string, overdue: boolean, shipEndDate: string): { first: string; last: string } | null {
-  const last = addDays(today, overdue ? 2 : 3)
-  const earliest = overdue ? today : addDays(today, 1)
-  const afterEnd = shipEndDate ? addDays(shipEndDate, 1) : earliest
-  const first = afterEnd > earliest ? afterEnd : earliest
-  return first <= last ? { first, last } : null
-}
-
-/** A service date ('YYYYMMDD' or 'YYYY-MM-DD') as 'YYYY-MM-DD'; '' when absent or unreadable. */
-const dashed = (d: unknown) => {
+/** A service date ('YYYYMMDD' or 'YYYY-MM-DD') as 'YYYYMMDD'; '' when absent or unreadable. */
+const wireDay = (d: unknown) => {
   const m = /^(\d{4})-?(\d{2})-?(\d{2})/.exec(String(d ?? ''))
-  return m ? `${m[1]}-${m[2]}-${m[3]}` : ''
+  return m ? m[1] + m[2] + m[3] : ''
 }
+const dashDay = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
 
-/** The delay picker's days for an order; null when the service would take none. */
+/** The delay picker's days for an order, by the service's own rule; null when it would take none. */
 export function delayRange(o: OrderRecord, now: Date = new Date()): { min: string; max: string } | null {
-  const w = delayWindow(platformToday(now), o.dealStatusName === '已超期', dashed(o.shipEndDate))
-  return w && { min: w.first, max: w.last }
+  const w = delayWindow(wireDay(platformToday(now)), o.dealStatusName === '已超期', wireDay(o.shipEndDate))
+  return w && { min: dashDay(w.first), max: dashDay(w.last) }
 }
 
 /**

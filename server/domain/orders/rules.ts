@@ -5,6 +5,7 @@ import { addDaysYmd, dashYmd, ymd, zonedAt } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
+import { DELAY_NOT_LATER, delayWindow } from '../../../protocol/orders'
 import type { SessionUser } from '../accounts/sessions'
 import { namedAddress } from '../companies/addresses'
 import { notifyCompany } from '../messages/rules'
@@ -78,23 +79,6 @@ export function precheck(db: Database, order: OrderRow): void {
   const waiting = waitingRequest(db, order.id)
   if (waiting) throw new Refusal(`订单${KIND_NAMES[waiting.kind]}申请审批中，请等待卖家处理`)
   if (order.split_pending) throw new Refusal('订单拆单审批中，请等待卖家处理')
-}
-
-/** What a delay answers when it does not move the period's end later. */
-export const DELAY_NOT_LATER = '延期日期须晚于当前交货截止日期'
-
-/**
- * The days a delay may move the period's end to: an overdue order today to today + 2, others
- * tomorrow to today + 3, and never on or before the end the period has now. Null when no day is
- * left. The client's delay dialog offers and presets from the same rule (a test pins the two
- * together); days are 'YYYYMMDD'.
- */
-export function delayWindow(today: string, overdue: boolean, shipEndDate: string): { first: string; last: string } | null {
-  const last = addDaysYmd(today, overdue ? 2 : 3)
-  const earliest = overdue ? today : addDaysYmd(today, 1)
-  const afterEnd = addDaysYmd(shipEndDate, 1)
-  const first = afterEnd > earliest ? afterEnd : earliest
-  return first <= last ? { first, last } : null
 }
 
 /** The flags of the order list; `busy` = an application or split waits. */
