@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { latestVersion, publishVersion, versions, type VersionRow } from '../domain/content/store'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { bool, str } from '../http/input'
@@ -11,12 +12,6 @@ const CHUNK_BYTES = 16 * 1024
 // The demo package arrives in paced chunks, so a download's progress can be watched.
 const CHUNK_DELAY_MS = 60
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
-
-interface VersionRow {
-  app_version: string
-  sized: number
-  notes: string
-}
 
 export function packageName(version: string): string {
   return `lpg-trade-${version}.apk`
@@ -49,21 +44,16 @@ function pacedStream(bytes: Buffer): Readable {
 
 export default function appVersion(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const latest = () =>
-    db.prepare('SELECT app_version, sized, notes FROM app_versions ORDER BY id DESC LIMIT 1').get() as VersionRow | undefined
 
   app.get('/latest', async () => {
-    const row = latest()
+    const row = latestVersion(db)
     if (!row) return ok({ appVersion: '', downloadPath: '', notes: '' })
     return ok({ appVersion: row.app_version, downloadPath: downloadPath(row), notes: row.notes })
   })
 
   const serve = (sized: boolean) =>
     async function (request: import('fastify').FastifyRequest<{ Params: { file: string } }>, reply: import('fastify').FastifyReply) {
-      const row = db
-        .prepare('SELECT app_version, sized, notes FROM app_versions WHERE sized = ? ORDER BY id DESC')
-        .all(sized ? 1 : 0)
-        .find((r) => packageName((r as VersionRow).app_version) === request.params.file) as VersionRow | undefined
+      const row = versions(db, sized).find((r) => packageName(r.app_version) === request.params.file)
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       const bytes = packageBytes(row.app_version)
       reply
@@ -84,12 +74,7 @@ export default function appVersion(app: FastifyInstance, ctx: AppContext): void 
       if (!VERSION.test(version)) throw new Refusal('参数格式错误：appVersion')
       const notes = str(b, 'notes', { max: 2000 }) ?? ''
       const sized = bool(b, 'sized') ?? true
-      db.prepare('INSERT INTO app_versions (app_version, sized, notes, created_at) VALUES (?, ?, ?, ?)').run(
-        version,
-        sized ? 1 : 0,
-        notes,
-        ctx.now().toISOString(),
-      )
+      publishVersion(db, { version, sized, notes, now: ctx.now() })
       return ok({ appVersion: version, downloadPath: downloadPath({ app_version: version, sized: sized ? 1 : 0 }), notes })
     })
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertCustomer } from '../http/auth'
 import { isVisible, loadCompany, tradingFlags, type CompanyRow } from '../domain/companies/trading'
-import { LISTING_SELECT, loadListing, type ListingRow } from '../domain/listings/store'
+import { businessAreas, listingPage, listingPictures, loadListing, merchants, warehouses } from '../domain/listings/store'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, oneOf, page, str } from '../http/input'
@@ -32,36 +32,23 @@ export default function product(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/selectionInfo', { preHandler: ctx.optionalUser }, async (request) => {
     const flag = oneOf(request.query, 'flag', [1, 2, 3] as const, { required: true })
-    if (flag === 1) return ok(db.prepare('SELECT id AS merchantId, name AS merchantName FROM merchants ORDER BY id').all())
-    if (flag === 2) return ok(db.prepare('SELECT id AS warehouseId, name AS warehouseName FROM warehouses ORDER BY id').all())
+    if (flag === 1) return ok(merchants(db))
+    if (flag === 2) return ok(warehouses(db))
     actingCompany(ctx, request)
-    return ok(db.prepare('SELECT id AS businessAreaId, name AS businessAreaName FROM business_areas ORDER BY sort, id').all())
+    return ok(businessAreas(db))
   })
 
   app.get('/selectProduct', { preHandler: ctx.optionalUser }, async (request) => {
     const q = request.query
     const { pageSize, offset } = page(q)
     const company = actingCompany(ctx, request)
-    const where = ['l.on_sale = 1']
-    const args: (string | number)[] = []
-    const filter = (column: string, ids: number[]) => {
-      if (!ids.length) return
-      where.push(`${column} IN (${ids.map(() => '?').join(',')})`)
-      args.push(...ids)
+    const filter = {
+      merchantIds: idList(q, 'commodityId'),
+      warehouseIds: idList(q, 'warehouse'),
+      areaIds: idList(q, 'businessArea'),
+      search: str(q, 'searchValue', { max: 50 }) ?? '',
     }
-    filter('l.merchant_id', idList(q, 'commodityId'))
-    filter('l.warehouse_id', idList(q, 'warehouse'))
-    filter('l.business_area_id', idList(q, 'businessArea'))
-    const search = str(q, 'searchValue', { max: 50 })
-    if (search) {
-      where.push("l.product_name LIKE ? ESCAPE '\\'")
-      args.push('%' + search.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
-    }
-    const cond = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${cond}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`${LISTING_SELECT} WHERE ${cond} ORDER BY l.sort, l.id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as ListingRow[]
+    const { rows, total } = listingPage(db, filter, { pageSize, offset })
     const list = rows.map((r) => {
       const visible = isVisible(company, r)
       return {
@@ -88,11 +75,7 @@ export default function product(app: FastifyInstance, ctx: AppContext): void {
     if (!listing || (productId !== undefined && productId !== listing.merchant_id)) throw new Refusal('商品不存在或已下架', 404)
     const company = actingCompany(ctx, request)
     const visible = isVisible(company, listing)
-    const picList = (
-      db.prepare('SELECT pic_path AS picPath FROM listing_pictures WHERE listing_id = ? ORDER BY sort, id').all(listing.id) as {
-        picPath: string
-      }[]
-    )
+    const picList = listingPictures(db, listing.id)
     return ok({
       pkId: listing.id,
       // The order names its listing by this key: the order body's `pkId` may be a delivery address's.

@@ -15,7 +15,7 @@ export interface ListingRow {
   pic_path: string | null
 }
 
-export const LISTING_SELECT = `
+const LISTING_SELECT = `
   SELECT l.id, l.merchant_id, l.product_name, l.warehouse_id, w.name AS warehouse_name, l.business_area_id,
          a.name AS business_area_name, l.seller_name, l.price, l.certified_only,
          (SELECT p.pic_path FROM listing_pictures p WHERE p.listing_id = l.id ORDER BY p.sort, p.id LIMIT 1) AS pic_path
@@ -35,4 +35,58 @@ export function taxRates(db: Database): { type: string; value: number }[] {
 /** The name of a product of the mall. */
 export function merchantName(db: Database, id: number): string | undefined {
   return (db.prepare('SELECT name FROM merchants WHERE id = ?').get(id) as { name: string } | undefined)?.name
+}
+
+export function merchants(db: Database): { merchantId: number; merchantName: string }[] {
+  return db.prepare('SELECT id AS merchantId, name AS merchantName FROM merchants ORDER BY id').all() as { merchantId: number; merchantName: string }[]
+}
+
+export function warehouses(db: Database): { warehouseId: number; warehouseName: string }[] {
+  return db.prepare('SELECT id AS warehouseId, name AS warehouseName FROM warehouses ORDER BY id').all() as {
+    warehouseId: number
+    warehouseName: string
+  }[]
+}
+
+export function businessAreas(db: Database): { businessAreaId: number; businessAreaName: string }[] {
+  return db.prepare('SELECT id AS businessAreaId, name AS businessAreaName FROM business_areas ORDER BY sort, id').all() as {
+    businessAreaId: number
+    businessAreaName: string
+  }[]
+}
+
+export interface ListingFilter {
+  /** Empty lists do not filter. */
+  merchantIds: number[]
+  warehouseIds: number[]
+  areaIds: number[]
+  /** Part of the product's name; '' for any. */
+  search: string
+}
+
+/** A page of the listings on sale, in their order. */
+export function listingPage(db: Database, f: ListingFilter, page: { pageSize: number; offset: number }): { rows: ListingRow[]; total: number } {
+  const where = ['l.on_sale = 1']
+  const args: (string | number)[] = []
+  const filter = (column: string, ids: number[]) => {
+    if (!ids.length) return
+    where.push(`${column} IN (${ids.map(() => '?').join(',')})`)
+    args.push(...ids)
+  }
+  filter('l.merchant_id', f.merchantIds)
+  filter('l.warehouse_id', f.warehouseIds)
+  filter('l.business_area_id', f.areaIds)
+  if (f.search) {
+    where.push("l.product_name LIKE ? ESCAPE '\\'")
+    args.push('%' + f.search.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+  }
+  const cond = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${cond}`).get(...args) as { n: number }).n
+  const rows = db.prepare(`${LISTING_SELECT} WHERE ${cond} ORDER BY l.sort, l.id LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as ListingRow[]
+  return { rows, total }
+}
+
+/** The listing's pictures, the head first. */
+export function listingPictures(db: Database, listingId: number): { picPath: string }[] {
+  return db.prepare('SELECT pic_path AS picPath FROM listing_pictures WHERE listing_id = ? ORDER BY sort, id').all(listingId) as { picPath: string }[]
 }
