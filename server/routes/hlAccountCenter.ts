@@ -8,7 +8,7 @@ import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { checkLoginName, checkNewPassword, checkPhone } from '../domain/accounts/rules'
 import { requireCode } from '../domain/accounts/smsCodes'
-import { accountBy, loginNameTaken, phoneTaken } from '../domain/accounts/store'
+import { accountBy, loginNameTaken, phoneTaken, setLoginName, setPassword, setPhone } from '../domain/accounts/store'
 
 const CID = /^[\w.:-]{1,128}$/
 
@@ -42,7 +42,7 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     if (origin !== user.loginName) throw new Refusal('当前名称不正确，请刷新后重试')
     if (newName === user.loginName) throw new Refusal('新账户名称与当前名称相同')
     if (loginNameTaken(db, newName)) throw new Refusal('用户名已注册')
-    db.prepare('UPDATE users SET login_name = ? WHERE id = ?').run(newName, user.id)
+    setLoginName(db, user.id, newName)
     return ok(null, '修改成功')
   })
 
@@ -55,7 +55,7 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     const account = accountBy(db, 'id', user.id)!
     if (!(await verifyPassword(origin, account.password_hash))) throw new Refusal('当前密码不正确')
     const hash = await hashPassword(password)
-    db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked = 0 WHERE id = ?').run(hash, user.id)
+    setPassword(db, user.id, hash)
     revokeOtherSessions(db, user.id, user.token)
     return ok(null, '修改成功')
   })
@@ -76,7 +76,7 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     requireCode(ctx, next, newCode, false)
     requireCode(ctx, origin, code)
     requireCode(ctx, next, newCode)
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(next, user.id)
+    setPhone(db, user.id, next)
     return ok(null, '修改成功')
   })
 }

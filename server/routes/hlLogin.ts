@@ -8,7 +8,11 @@ import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { checkLoginName, checkNewPassword, checkPhone, MAX_FAILED_LOGINS } from '../domain/accounts/rules'
 import { checkCode, CODE_EXPIRED, CODE_WRONG, requireCode } from '../domain/accounts/smsCodes'
-import { accountBy, loginNameTaken, phoneTaken, type AccountRow } from '../domain/accounts/store'
+import {
+  accountBy, addCloseApplication, clearFailedLogins, hasPendingClose, insertUser, loginNameTaken, phoneTaken, recordFailedLogin,
+  setPassword, type AccountRow,
+} from '../domain/accounts/store'
+import { companySummary } from '../domain/companies/store'
 
 const WRONG_CREDENTIALS = '用户名或密码错误'
 const LOCKED = '密码错误次数过多，账号已锁定，请通过手机验证登录或找回密码重新设置密码'
@@ -19,13 +23,7 @@ const phoneOf = (src: unknown, field: string) => checkPhone(str(src, field, { re
 
 /** The sign-in reply: the user record the client keeps as its `userInfo`. */
 function signInReply(ctx: AppContext, user: AccountRow) {
-  const company = user.last_customer_id
-    ? (ctx.db
-        .prepare('SELECT id, name, account_auth_status, account_auth_status_name FROM customers WHERE id = ?')
-        .get(user.last_customer_id) as
-        | { id: number; name: string; account_auth_status: number; account_auth_status_name: string }
-        | undefined)
-    : undefined
+  const company = user.last_customer_id ? companySummary(ctx.db, user.last_customer_id) : undefined
   return {
     id: user.id,
     token: ctx.issueToken(user.id),
@@ -56,12 +54,12 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     if (user.locked) throw new Refusal(LOCKED)
     if (!(await verifyPassword(password, user.password_hash))) {
       const failed = user.failed_logins + 1
-      const lock = failed >= MAX_FAILED_LOGINS ? 1 : 0
-      db.prepare('UPDATE users SET failed_logins = ?, locked = ? WHERE id = ?').run(failed, lock, user.id)
+      const lock = failed >= MAX_FAILED_LOGINS
+      recordFailedLogin(db, user.id, failed, lock)
       if (lock) throw new Refusal(LOCKED)
       throw new Refusal(`${WRONG_CREDENTIALS}，还可尝试${MAX_FAILED_LOGINS - failed}次`)
     }
-    db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id)
+    clearFailedLogins(db, user.id)
     return ok(signInReply(ctx, user), '登录成功')
   })
 
@@ -80,7 +78,7 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
       return ok(0, '账号已锁定，请重新设置密码')
     }
     requireCode(ctx, phone, code)
-    db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id)
+    clearFailedLogins(db, user.id)
     return ok(signInReply(ctx, user), '登录成功')
   })
 
@@ -107,9 +105,7 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     // Checked last, so a refusal above does not use up the code.
     requireCode(ctx, phone, code)
     try {
-      db.prepare(
-        'INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(loginName, phone, realName, hash, ctx.now().toISOString())
+      insertUser(db, { loginName, phone, realName, hash, now: ctx.now() })
     } catch (e) {
       // Two registrations racing for the same name or number.
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('手机号或用户名已注册')
@@ -129,7 +125,7 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     if (userId !== undefined && userId !== user.id) throw new Refusal('手机号与账号不符')
     const hash = await hashPassword(password)
     requireCode(ctx, phone, code)
-    db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked = 0 WHERE id = ?').run(hash, user.id)
+    setPassword(db, user.id, hash)
     // Whoever knew the old password loses their sessions; the user resetting it from the app keeps theirs.
     revokeOtherSessions(db, user.id, request.user?.id === user.id ? request.user.token : undefined)
     return ok(null, '密码修改成功')
@@ -152,15 +148,8 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     if (userId !== user.id) throw new Refusal('无权操作该账号', 403)
     const customerId = int(q, 'customerId')
     if (customerId !== undefined) assertCustomer(user, customerId)
-    const pending = db
-      .prepare("SELECT 1 FROM account_close_applications WHERE user_id = ? AND status = 'pending'")
-      .get(user.id)
-    if (pending) throw new Refusal('注销申请已提交，请耐心等待客服处理')
-    db.prepare('INSERT INTO account_close_applications (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(
-      user.id,
-      customerId ?? null,
-      ctx.now().toISOString(),
-    )
+    if (hasPendingClose(db, user.id)) throw new Refusal('注销申请已提交，请耐心等待客服处理')
+    addCloseApplication(db, user.id, customerId ?? null, ctx.now())
     return ok(null, '注销申请已提交')
   })
 }

@@ -38,3 +38,40 @@ export function displayName(db: Database, userId: number): string {
 export function setCurrentCompany(db: Database, userId: number, customerId: number): void {
   db.prepare('UPDATE users SET last_customer_id = ? WHERE id = ?').run(customerId, userId)
 }
+
+/** A wrong password: the count of failures in a row, and whether they now lock the account. */
+export function recordFailedLogin(db: Database, userId: number, failed: number, locked: boolean): void {
+  db.prepare('UPDATE users SET failed_logins = ?, locked = ? WHERE id = ?').run(failed, locked ? 1 : 0, userId)
+}
+
+export function clearFailedLogins(db: Database, userId: number): void {
+  db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(userId)
+}
+
+/** A new password (a hash), which also unlocks the account. */
+export function setPassword(db: Database, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked = 0 WHERE id = ?').run(hash, userId)
+}
+
+export function setLoginName(db: Database, userId: number, name: string): void {
+  db.prepare('UPDATE users SET login_name = ? WHERE id = ?').run(name, userId)
+}
+
+export function setPhone(db: Database, userId: number, phone: string): void {
+  db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+}
+
+/** A new account; throws the database's unique-constraint error when the name or number was taken meanwhile. */
+export function insertUser(db: Database, u: { loginName: string; phone: string; realName: string; hash: string; now: Date }): void {
+  db.prepare('INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    u.loginName, u.phone, u.realName, u.hash, u.now.toISOString(),
+  )
+}
+
+export function hasPendingClose(db: Database, userId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM account_close_applications WHERE user_id = ? AND status = 'pending'").get(userId)
+}
+
+export function addCloseApplication(db: Database, userId: number, customerId: number | null, now: Date): void {
+  db.prepare('INSERT INTO account_close_applications (user_id, customer_id, created_at) VALUES (?, ?, ?)').run(userId, customerId, now.toISOString())
+}

@@ -284,3 +284,10 @@ export function bankOf(db: Database, customerId: number): { name: string; deposi
     | { name: string; depositaryBank: string; bankAccount: string }
     | undefined
 }
+
+/** What a user's records show of a company: its name and certification. */
+export function companySummary(db: Database, id: number) {
+  return db.prepare('SELECT id, name, account_auth_status, account_auth_status_name FROM customers WHERE id = ?').get(id) as
+    | { id: number; name: string; account_auth_status: number; account_auth_status_name: string }
+    | undefined
+}
