@@ -4,7 +4,8 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, oneOf, page } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { listMessages, markAllRead } from '../domain/messages/rules'
+import { listMessages } from '../domain/messages/rules'
+import { markAllRead } from '../domain/messages/store'
 
 export const prefix = '/hlAccountCenter'
 

@@ -2,6 +2,7 @@ import { ymdDash, zonedParts } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
+import { companyExists, insertMessage, messageExists, messagePage, recipients, unreadCount } from './store'
 
 /**
  * Message kinds: code → the label the messages tab shows. The client colours the
@@ -64,17 +65,6 @@ function kindOf(msgType: number | string | undefined): string {
   return code
 }
 
-function recipients(db: Database, customerId: number, userId: number | undefined): number[] {
-  const rows = db
-    .prepare(
-      `SELECT uc.user_id AS id FROM user_customers uc JOIN users u ON u.id = uc.user_id
-        WHERE uc.customer_id = ? AND u.status <> 'closed' AND (? IS NULL OR uc.user_id = ?)
-        ORDER BY uc.user_id`,
-    )
-    .all(customerId, userId ?? null, userId ?? null) as { id: number }[]
-  return rows.map((r) => r.id)
-}
-
 /**
  * Stores an unread message for a company (or one of its users), tells the company's open
  * sockets and pushes it to the recipients' devices. Answers the new message id.
@@ -88,20 +78,17 @@ export function notifyCompany(ctx: AppContext, customerId: number, msg: CompanyM
   if (!title) throw new Refusal('消息标题不能为空')
   if (!content) throw new Refusal('消息内容不能为空')
   const msgType = kindOf(msg.msgType)
-  if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)) throw new Refusal('企业不存在', 404)
+  if (!companyExists(db, customerId)) throw new Refusal('企业不存在', 404)
   if (msg.userId !== undefined && recipients(db, customerId, msg.userId).length === 0) {
     throw new Refusal('该用户不属于此企业', 404)
   }
 
-  const id = Number(
-    db
-      .prepare('INSERT INTO messages (customer_id, user_id, msg_type, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(customerId, msg.userId ?? null, msgType, title.slice(0, MAX_TITLE), content.slice(0, MAX_CONTENT), ctx.now().toISOString())
-      .lastInsertRowid,
-  )
+  const id = insertMessage(db, {
+    customerId, userId: msg.userId ?? null, msgType, title: title.slice(0, MAX_TITLE), content: content.slice(0, MAX_CONTENT), now: ctx.now(),
+  })
 
   const deliver = () => {
-    if (!db.open || !db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)) return
+    if (!db.open || !messageExists(db, id)) return
     const event: MessageEvent = { type: 'message', id, msgType, title, content }
     ctx.realtime.sendToCustomer(customerId, event)
     for (const userId of recipients(db, customerId, msg.userId)) {
@@ -136,17 +123,6 @@ export function receiveTimeName(iso: string): string {
   return `${ymdDash(d)} ${p2(z.hour)}:${p2(z.minute)}`
 }
 
-// Messages a user sees for a company: the company's own and those addressed to the user.
-const VISIBLE = 'm.customer_id = ? AND (m.user_id IS NULL OR m.user_id = ?)'
-const UNREAD = 'NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)'
-
-export function unreadCount(db: Database, userId: number, customerId: number): number {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${UNREAD}`).get(customerId, userId, userId) as {
-    n: number
-  }
-  return row.n
-}
-
 /** One page, newest first; every item carries the user's unread count (the client reads the first). */
 export function listMessages(
   db: Database,
@@ -154,20 +130,7 @@ export function listMessages(
   customerId: number,
   pg: { offset: number; pageSize: number } | null,
 ): { list: MessageItem[]; total: number } {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE}`).get(customerId, userId) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, ${UNREAD} AS unread
-         FROM messages m WHERE ${VISIBLE} ORDER BY m.id DESC ${pg ? 'LIMIT ? OFFSET ?' : ''}`,
-    )
-    .all(userId, customerId, userId, ...(pg ? [pg.pageSize, pg.offset] : [])) as {
-    id: number
-    msg_type: string
-    title: string
-    content: string
-    created_at: string
-    unread: number
-  }[]
+  const { rows, total } = messagePage(db, userId, customerId, pg)
   const unread = unreadCount(db, userId, customerId)
   const list = rows.map<MessageItem>((r) => ({
     pkId: r.id,
@@ -181,14 +144,4 @@ export function listMessages(
     unreadCount: unread,
   }))
   return { list, total }
-}
-
-/** Marks every message the user sees for the company as read; answers how many changed. */
-export function markAllRead(db: Database, userId: number, customerId: number, now: Date): number {
-  return db
-    .prepare(
-      `INSERT OR IGNORE INTO message_reads (message_id, user_id, read_at)
-       SELECT m.id, ?, ? FROM messages m WHERE ${VISIBLE}`,
-    )
-    .run(userId, now.toISOString(), customerId, userId).changes
 }
