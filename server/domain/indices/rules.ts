@@ -1,5 +1,6 @@
 import { addDaysYmd, ymdDash } from '../../clock'
 import type { Database } from '../../db/index'
+import { productReleases, releaseOn, typeReleases, type IndexRow } from './store'
 
 export interface IndexProduct {
   position: 1 | 2 | 3
@@ -60,21 +61,9 @@ export function rangeStart(range: Range, now: Date): string {
   }
 }
 
-export interface IndexRow {
-  releaseDate: string
-  price: number | null
-  rate: number | null
-}
-
 /** One product's releases within a range, newest first; dates after today are not yet published. */
 export function indexRows(db: Database, productName: string, priceType: PriceType, range: Range, now: Date): IndexRow[] {
-  return db
-    .prepare(
-      `SELECT release_date AS releaseDate, price, rate FROM price_indices
-        WHERE price_type = ? AND product_name = ? AND release_date >= ? AND release_date <= ?
-        ORDER BY release_date DESC`,
-    )
-    .all(priceType, productName, rangeStart(range, now), ymdDash(now)) as IndexRow[]
+  return productReleases(db, priceType, productName, rangeStart(range, now), ymdDash(now))
 }
 
 export interface LinechartEntry {
@@ -86,19 +75,7 @@ export interface LinechartEntry {
 
 /** Every product of a type by date, oldest first (the chart draws left to right). */
 export function linechart(db: Database, priceType: PriceType, range: Range, now: Date): LinechartEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT release_date AS d, position, product_name AS productName, price, rate FROM price_indices
-        WHERE price_type = ? AND release_date >= ? AND release_date <= ?
-        ORDER BY release_date, position`,
-    )
-    .all(priceType, rangeStart(range, now), ymdDash(now)) as {
-    d: string
-    position: 1 | 2 | 3
-    productName: string
-    price: number | null
-    rate: number | null
-  }[]
+  const rows = typeReleases(db, priceType, rangeStart(range, now), ymdDash(now))
   const out: LinechartEntry[] = []
   for (const r of rows) {
     let entry = out[out.length - 1]
@@ -116,10 +93,9 @@ export interface TodayEntry {
 
 /** Today's release of each product of the platform's own index; an empty record where there is none. */
 export function todayIndex(db: Database, now: Date): Record<'priceChangeInfo1' | 'priceChangeInfo2' | 'priceChangeInfo3', TodayEntry> {
-  const get = db.prepare('SELECT price, rate FROM price_indices WHERE price_type = 1 AND position = ? AND release_date = ?')
   const today = ymdDash(now)
   const entry = (p: IndexProduct): TodayEntry => {
-    const row = get.get(p.position, today) as { price: number | null; rate: number | null } | undefined
+    const row = releaseOn(db, 1, p.position, today)
     return row ? { productName: p.short, price: row.price, rate: row.rate } : {}
   }
   const [a, b, c] = PRICE_TYPES[1]
