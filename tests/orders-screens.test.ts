@@ -330,6 +330,14 @@ describe('base view', () => {
   }
   const row = (page: { el: HTMLElement }, key: string) => page.el.querySelector<HTMLElement>(`[data-term="${key}"]`)!
 
+  it('reads the buyer\'s remark back under the companies, and shows no row without one', async () => {
+    const page = await open({ flag: '2', id: 'HT1', spStatus: '1' }, [{ ...base, dealRemark: 'C3 : C4=30 : 70' }])
+    expect(text(row(page, 'dealRemark'))).toBe('订单备注C3 : C4=30 : 70')
+    page.unload()
+    const none = await open({ flag: '3', id: 'HT1' }, [{ ...base, dealRemark: '' }])
+    expect(row(none, 'dealRemark')).toBeNull()
+  })
+
   it('strikes through the changed terms: a vat of 0 counts, a price of 0 does not', async () => {
     const page = await open({ flag: '1', id: 'HT1', spStatus: '1' }, [base, { vat: 0, dealPrice: 0, dealAmt: 8, shipEndDate: '2024-03-09' }])
     expect(calls(p, '/myOrder/selectOrderDetail2')).toEqual([{ dealNo: 'HT1' }])
@@ -451,6 +459,13 @@ describe('detail view', () => {
     const el = page.el.querySelector('.oblock__state')
     expect(el ? text(el) : null).toBe(label)
     if (cls) expect(el!.className).toContain(cls)
+  })
+
+  it('shows the order\'s remark when it has one', async () => {
+    const page = await open(progress, [], { '/myOrder/selectOrderDetail': () => ok({ list: [{ ...terms, dealRemark: 'C3 : C4=30 : 70' }] }) })
+    expect(text(page.el.querySelector('.detail__remark'))).toBe('订单备注C3 : C4=30 : 70')
+    page.unload()
+    expect((await open(progress, [])).el.querySelector('.detail__remark')).toBeNull()
   })
 
   it('lists the bills with their tags and buttons; withdrawing asks, calls and reads again', async () => {

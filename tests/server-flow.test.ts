@@ -125,6 +125,24 @@ describe('orders section', () => {
     expect(order(dealNo).ctrm_sp_status).toBe(0)
   })
 
+  it('the seller reads the buyer\'s remark where they accept, and the card waiting for the buyer shows the changed terms', async () => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    s.ctx.db.prepare("UPDATE orders SET deal_remark = 'C3 : C4=30 : 70' WHERE deal_no = ?").run(dealNo)
+    const cardOf = (html: string) => html.slice(html.indexOf(`data-deal-no="${dealNo}"`)).split('<div class="card"')[0]
+    expect(cardOf(await page(cookie))).toContain('订单备注：C3 : C4=30 : 70')
+    const o = order(dealNo)
+    await post('/flow/orders/change', { dealNo, dealPrice: o.deal_price - 100, dealAmt: 10, shipStartDate: '2024-03-02', shipEndDate: '2024-03-06' }, cookie)
+    const waiting = cardOf((await page(cookie)).split('<h3>等待买家确认</h3>')[1])
+    const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2 })
+    expect(waiting).toContain(`<s class="was">¥${money(o.deal_price)}</s> <b class="now">¥${money(o.deal_price - 100)}</b>`)
+    expect(waiting).toContain(`<s class="was">${o.deal_amt}</s> <b class="now">10</b> 吨`)
+    expect(waiting).toContain('<b class="now">2024-03-02 ~ 2024-03-06</b>')
+    expect(waiting).toContain('订单备注：C3 : C4=30 : 70')
+    // Terms the seller left alone stand as they are.
+    expect(waiting).toContain('自提 · 交货')
+  })
+
   it('shows what it lists escaped', async () => {
     const cookie = await signIn()
     s.ctx.db.prepare("UPDATE orders SET buyer_name = '<img src=x onerror=alert(1)>' WHERE deal_no = ?").run(sellerTurnOrder())

@@ -234,6 +234,9 @@ describe('detail reads', () => {
     expect(changed).toMatchObject({ pickUpWayName: '配送', dealAmt: 18, earnestMoney: 9000, shipStartDate: base.shipStartDate, shipEndDate: '2024-03-10' })
     expect(changed.price).toBe(changed.dealPrice + 120)
     expect((await get('/myOrder/selectOrderDetail2', { dealNo: dealNo('accepted') })).data.list).toHaveLength(1)
+    // The buyer's remark comes back with the terms.
+    expect((await get('/myOrder/selectOrderDetail', { dealNo: dealNo('running') })).data.list[0]).toMatchObject({ dealRemark: 'C3 : C4=30 : 70' })
+    expect(base).toMatchObject({ dealRemark: '' })
     expect((await get('/myOrder/getValueAddedServices', { dealNo: dealNo('changed') })).data).toBe(1)
   })
 

@@ -28,18 +28,20 @@ export interface SeedOrder {
   change?: { priceDelta?: number; amt?: number; way?: 1 | 2; to?: number }
   /** An application waiting for the seller. */
   request?: { kind: 'cancel' | 'delay' | 'close'; newDateIn?: number }
+  /** The buyer's remark of the order. */
+  remark?: string
   valueAdded?: 1
 }
 
 export const SEED_ORDERS: SeedOrder[] = [
-  { label: 'seller-turn', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 1, amt: 12, way: 1, from: 0, to: 5 },
+  { label: 'seller-turn', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 1, amt: 12, way: 1, from: 0, to: 5, remark: 'C3 : C4=30 : 70，分两车提货' },
   { label: 'accepted', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 1, amt: 8, way: 1, from: 0, to: 6, ctrm: 1, cancelFlag: 1 },
   {
     label: 'changed', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 2, amt: 20, way: 1, from: 0, to: 7, ctrm: 1, cancelFlag: 0,
     change: { priceDelta: 150, amt: 18, way: 2, to: 9 }, valueAdded: 1,
   },
   { label: 'split-in', dealStatus: 11, dealStatusName: '拆单待确认', placedDaysAgo: 1, amt: 6, way: 1, from: 0, to: 6, ctrm: 1, cancelFlag: 1 },
-  { label: 'running', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 5, amt: 30, way: 1, from: -4, to: 2, applied: 12, picked: 8 },
+  { label: 'running', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 5, amt: 30, way: 1, from: -4, to: 2, applied: 12, picked: 8, remark: 'C3 : C4=30 : 70' },
   { label: 'running-delivery', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 8, amt: 15, way: 2, from: -6, to: 10, applied: 10, picked: 10 },
   { label: 'almost-all-applied', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 6, amt: 25, way: 1, from: -3, to: 1, applied: 20, picked: 15 },
   { label: 'delay-asked', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 9, amt: 10, way: 1, from: -7, to: 1, request: { kind: 'delay', newDateIn: 3 } },
@@ -82,7 +84,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
                          address_id, addressee, tel, country_name, province_name, city_name, detail_address, deal_status,
                          deal_status_name, created_at, ctrm_sp_status, cancel_flag, sp_deadline, value_added_services,
                          applied_amt, picked_amt, confirmed_at, ended_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 'Y', '', 0.13, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 'Y', ?, 0.13, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
              ?, ?, ?, ?, ?)`,
   )
   const addChange = db.prepare(
@@ -108,7 +110,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
     const row = insert.run(
       dealNo, company.id, user.id, listing.id, listing.merchant_id, listing.product_name, listing.warehouse_id, listing.warehouse,
       listing.area, listing.seller_name, company.name, o.amt, listing.price, listing.price * o.amt, earnestFor(o.amt), o.way,
-      addDaysYmd(today, o.from), addDaysYmd(today, o.to),
+      o.remark ?? '', addDaysYmd(today, o.from), addDaysYmd(today, o.to),
       address.id, address.recipient, address.telephone, address.country, address.province, address.city, address.detail_address,
       o.dealStatus, o.dealStatusName, placed.toISOString(), o.ctrm ?? 0, o.cancelFlag ?? 0,
       waiting && o.ctrm === 1 ? deadlineFor(now) : null, o.valueAdded ?? 0, o.applied ?? 0, o.picked ?? 0,

@@ -67,6 +67,7 @@ export function baseRecord(o: OrderRow) {
     detailAddress: o.detail_address,
     addressee: o.addressee,
     tel: o.tel,
+    dealRemark: o.deal_remark,
   }
 }
 

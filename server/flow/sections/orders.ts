@@ -7,21 +7,45 @@ import { addressChoices } from '../../domain/companies/addresses'
 import { wayName } from '../../domain/orders/records'
 import { decideRequest, KIND_NAMES, sellerAnswer, type TermChange } from '../../domain/orders/rules'
 import {
-  buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, type OrderRow, type PendingRequest,
+  buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, waitingChange, type ChangeRow, type OrderRow, type PendingRequest,
 } from '../../domain/orders/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
 import { dashed, esc, flowBase, money, tonnes } from '../html'
 
 const LIMIT = 30
 
-function orderLines(o: OrderRow): string {
+/** A term as the buyer has it before them: the seller's new value beside the old one struck through. */
+function term(old: string, changed: string | null): string {
+  return changed === null || changed === old ? esc(old) : `<s class="was">${esc(old)}</s> <b class="now">${esc(changed)}</b>`
+}
+
+type Place = Record<'country_name' | 'province_name' | 'city_name' | 'detail_address' | 'addressee' | 'tel', string | null>
+const placeOf = (a: Place) => `${a.country_name} ${a.province_name} ${a.city_name} ${a.detail_address}（${a.addressee} ${a.tel}）`
+
+/**
+ * The order's terms, product to address, and the buyer's remark (which the seller reads before
+ * answering). With `change`, the terms the seller changed show old and new.
+ */
+function orderLines(o: OrderRow, change?: ChangeRow): string {
+  const c = change
+  const price = term(`¥${money(o.deal_price)}`, c?.deal_price != null ? `¥${money(c.deal_price)}` : null)
+  const freight = c?.freight ?? o.freight
+  const freightText = o.freight || freight ? ` + 运费 ${term(`¥${money(o.freight)}`, c?.freight != null ? `¥${money(c.freight)}` : null)}/吨` : ''
+  const amount = term(tonnes(o.deal_amt), c?.deal_amt != null ? tonnes(c.deal_amt) : null)
+  const way = c?.pick_up_way ?? o.pick_up_way
+  const period = (start: string, end: string) => `${dashed(start)} ~ ${dashed(end)}`
+  const newPeriod = c && (c.ship_start_date || c.ship_end_date) ? period(c.ship_start_date ?? o.ship_start_date, c.ship_end_date ?? o.ship_end_date) : null
+  const oldAddress = o.pick_up_way === 2 && o.addressee ? placeOf(o) : ''
+  // null: the address stands as it was; '': the order no longer goes to one.
+  const newAddress = c?.pick_up_way === 1 ? '' : c?.addressee != null ? placeOf(c) : null
   const address =
-    o.pick_up_way === 2 && o.addressee
-      ? `<div>收货：${esc(`${o.country_name} ${o.province_name} ${o.city_name} ${o.detail_address}（${o.addressee} ${o.tel}）`)}</div>`
-      : ''
+    newAddress === null || newAddress === oldAddress
+      ? oldAddress && `<div>收货：${esc(oldAddress)}</div>`
+      : `<div>收货：${oldAddress ? `<s class="was">${esc(oldAddress)}</s> ` : ''}${newAddress ? `<b class="now">${esc(newAddress)}</b>` : ''}</div>`
+  const remark = o.deal_remark ? `<div class="remark">订单备注：${esc(o.deal_remark)}</div>` : ''
   return `<div>${esc(o.product_name)} · ${esc(o.warehouse_name)}</div>
-<div class="row"><span>单价 ¥${esc(money(o.deal_price))}/吨${o.freight ? ` + 运费 ¥${esc(money(o.freight))}/吨` : ''}</span><span>${esc(tonnes(o.deal_amt))} 吨</span></div>
-<div>${esc(wayName(o.pick_up_way))} · 交货 ${esc(dashed(o.ship_start_date))} ~ ${esc(dashed(o.ship_end_date))}</div>${address}`
+<div class="row"><span>单价 ${price}/吨${freightText}</span><span>${amount} 吨</span></div>
+<div>${term(wayName(o.pick_up_way), c?.pick_up_way != null ? wayName(c.pick_up_way) : null)} · 交货 ${term(period(o.ship_start_date, o.ship_end_date), newPeriod)}</div>${address}${remark}`
 }
 
 function addressOptions(ctx: AppContext, o: OrderRow): string {
@@ -68,8 +92,9 @@ function render(ctx: AppContext): string {
   const sellerTurn = sellerTurnOrders(db, LIMIT)
   const pending = pendingRequests(db, LIMIT)
   const buyerTurn = buyerTurnOrders(db, LIMIT)
+  // The terms the buyer now has before them: the changed ones old and new.
   const waitingLine = (o: OrderRow) =>
-    `<div class="card" data-deal-no="${esc(o.deal_no)}"><h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o)}
+    `<div class="card" data-deal-no="${esc(o.deal_no)}"><h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o, waitingChange(db, o.id))}
 <div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
   const list = (items: string[]) => (items.length ? items.join('') : '<div class="empty">暂无</div>')
   return `<h3>待卖家确认</h3>${list(sellerTurn.map((o) => sellerCard(ctx, o, base)))}

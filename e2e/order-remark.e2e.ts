@@ -1,0 +1,75 @@
+// The buyer's order remark on its way to the seller and back, and the management page's card of
+// an order waiting for the buyer, which shows the terms the seller changed.
+import type { Page } from '@playwright/test'
+import { addDaysYmd, ymd } from '../server/clock'
+import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { DEMO_STAFF_LOGIN, SEED_ORDERS } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
+import { formatMoney } from '../src/common/filters'
+import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+
+const REMARK = 'C3 : C4=30 : 70，请安排上午装车'
+
+async function staffPage(page: Page, world: World): Promise<Page> {
+  const staff = await page.context().newPage()
+  await staff.goto(world.url + '/flow/')
+  await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
+  await staff.getByLabel('密码').fill(demoStaffPassword(false))
+  await staff.getByRole('button', { name: '登录' }).click()
+  await expect(staff.locator('#sec-orders')).toBeVisible()
+  return staff
+}
+
+test('the seller reads the remark where they accept; the waiting card shows the changed terms; the buyer reads the remark back', async ({ page, world }) => {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 ORDER BY id LIMIT 1').get() as { id: number; price: number }
+  const today = ymd(world.ctx.now())
+  const placed = await (
+    await fetch(world.url + '/api/contractVerify/save', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
+      body: JSON.stringify({
+        listingId: listing.id, customerId: me.customerId, dealUser: me.id, dealAmt: 12, dealPrice: listing.price, pickUpWay: 1,
+        billingType: 'Y', dealRemark: REMARK, shipStartDate: today, shipEndDate: addDaysYmd(today, 4),
+      }),
+    })
+  ).json()
+  const dealNo = placed.data.dealNo as string
+
+  const staff = await staffPage(page, world)
+  const seller = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"]`).first()
+  await expect(seller.locator('.remark')).toHaveText(`订单备注：${REMARK}`)
+  await seller.locator('.remark').scrollIntoViewIfNeeded()
+  await shot(staff, 'remark-flow-seller')
+
+  await seller.getByText('变更条款').click()
+  await seller.getByLabel('商品单价（元/吨）').fill(String(listing.price - 100))
+  await seller.getByLabel('数量（吨）').fill('10')
+  await seller.getByRole('button', { name: '提交变更，待买家确认' }).click()
+  await expect(staff.locator('.notice')).toHaveText(`订单${dealNo}的条款已变更，等待买家确认`)
+  const waiting = staff.locator('#sec-orders .card', { has: staff.locator('.muted', { hasText: '17:00 未确认将自动取消' }) }).filter({ hasText: dealNo })
+  await expect(waiting.locator('s.was')).toHaveText(['¥' + formatMoney(listing.price), '12'])
+  await expect(waiting.locator('b.now')).toHaveText(['¥' + formatMoney(listing.price - 100), '10'])
+  await expect(waiting.locator('.remark')).toHaveText(`订单备注：${REMARK}`)
+  await waiting.scrollIntoViewIfNeeded()
+  await shot(staff, 'remark-flow-waiting-changed')
+
+  // The buyer confirms where the remark is read back.
+  await page.bringToFront()
+  await page.goto(world.url + '/#/pagesOrder/orderList')
+  const card = topPage(page, 'pagesOrder/orderList').locator(`.ocard[data-deal-no="${dealNo}"]`)
+  await card.getByRole('button', { name: '确认订单' }).click()
+  const base = topPage(page, 'pagesOrder/orderBaseView')
+  await expect(base.locator('[data-term="dealRemark"]')).toHaveText(`订单备注${REMARK}`)
+  await shot(page, 'remark-base-view')
+})
+
+test('the order detail shows the remark of a running order', async ({ page, world }) => {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(me.customerId) as { deal_no: string }[]
+  const running = SEED_ORDERS.findIndex((o) => o.label === 'running')
+  await page.goto(world.url + `/#/pagesOrder/orderDetailView?id=${rows[running].deal_no}`)
+  const detail = topPage(page, 'pagesOrder/orderDetailView')
+  await expect(detail.locator('.detail__remark')).toHaveText(`订单备注${SEED_ORDERS[running].remark}`)
+  await shot(page, 'remark-detail-view')
+})
