@@ -1,7 +1,7 @@
 // Home, news, messages and market against the reference service.
 import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/06_messages'
+import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/10_messages'
 import { notifyCompany } from '../server/domain/messages/rules'
 
 const home = (page: import('@playwright/test').Page) => topPage(page, 'pages/home/home')

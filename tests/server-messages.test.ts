@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
-import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/06_messages'
+import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/10_messages'
 import { notifyCompany, receiveTimeName } from '../server/domain/messages/rules'
 import type { Realtime } from '../server/realtime/index'
 import { startApp, userId } from './server-fixture'
@@ -47,6 +47,17 @@ describe('company messages', () => {
     expect(all[0].receiveTimeName).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     // isPage=0 answers the whole list at once.
     expect((await page(1, 0)).data.list).toHaveLength(DEMO_MESSAGES)
+  })
+
+  it('names only records the demo holds: no seeded message speaks of a number a new record will get', async () => {
+    const contents = (s.ctx.db.prepare('SELECT content FROM messages').all() as { content: string }[]).map((m) => m.content)
+    const named = [...new Set(contents.flatMap((c) => c.match(/(HT|TH|JS)\d{12}/g) ?? []))]
+    expect(named.length).toBeGreaterThan(5)
+    const exists = (no: string) => {
+      const [table, column] = no.startsWith('HT') ? ['orders', 'deal_no'] : no.startsWith('TH') ? ['pick_bills', 'pickup_no'] : ['settlements', 'settle_no']
+      return !!s.ctx.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(no)
+    }
+    expect(named.filter((no) => !exists(no))).toEqual([])
   })
 
   it('shows the receive time in the platform time zone', () => {
