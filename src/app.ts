@@ -1,10 +1,11 @@
 // The app object's launch and show steps.
 import { config } from '@/config'
+import { APPROVAL_TITLES } from '../protocol/messages'
 import { platform, type PushMessage } from '@/platform'
 import { SocketClient, socketAddress } from '@/common/socket'
 import { getToken, getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
 
-const FLOW_TITLES = new Set(['管理端消息', '订单超期消息'])
+const FLOW_TITLES = new Set(APPROVAL_TITLES)
 const IOS_CLEAR_MS = 3000
 
 /** The process's one socket client, or none while nobody was signed in at launch. */

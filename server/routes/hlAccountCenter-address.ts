@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { isMobile, MOBILE_MESSAGE } from '../../protocol/formats'
 import {
   companyAddress, companyAddresses, deleteAddress, insertAddress, setDefaultAddress, updateAddress, type AddressFields,
   type AddressRow,
@@ -12,8 +13,6 @@ import { int, oneOf, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 
 export const prefix = '/hlAccountCenter'
-
-const MOBILE = /^1\d{10}$/
 
 function ownAddress(db: Database, pkId: number, customerId: number): AddressRow {
   const row = companyAddress(db, pkId, customerId)
@@ -39,7 +38,7 @@ function addressFields(db: Database, b: unknown): AddressFields {
   if (!recipient) throw new Refusal('请输入收件人')
   const telephone = str(b, 'telephone', { max: 20 })
   if (!telephone) throw new Refusal('请输入联系电话')
-  if (!MOBILE.test(telephone)) throw new Refusal('手机号格式错误')
+  if (!isMobile(telephone)) throw new Refusal(MOBILE_MESSAGE)
   const regions = regionChain(db, b)
   const detailAddress = str(b, 'detailAddress', { max: 200 })
   if (!detailAddress) throw new Refusal('请输入详细地址')

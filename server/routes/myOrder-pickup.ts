@@ -1,6 +1,7 @@
 // The order endpoints of pick-up, splits and statements: which orders qualify for each task,
 // the split itself, and settlement statements with their history.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { NO_SPLIT_ROWS } from '../../protocol/splits'
 import { assertCustomer, assertOperator, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
@@ -61,7 +62,7 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     if (order.customer_id !== customerId) throw new Refusal('订单不属于当前企业', 403)
     const body = request.body
     // The page's rows as sent; their checks, in screen order, are the split's own.
-    if (!Array.isArray(body)) throw new Refusal('请新增买方后提交！')
+    if (!Array.isArray(body)) throw new Refusal(NO_SPLIT_ROWS)
     const rows = body.map(splitRow)
     once(db, user.id, submitKeyOf(request.query), ctx.now(), () => askSplit(ctx, user, order, rows))
     return ok(null, '操作成功！')

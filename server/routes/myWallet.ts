@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { NO_REFUND_TYPE, REFUND_TYPES } from '../../protocol/wallet'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { SessionUser } from '../domain/accounts/sessions'
 import { addDaysYmd, parseYmd, zonedAt } from '../clock'
@@ -13,7 +14,7 @@ import { OP_REFUND, readWallet, toYuan } from '../domain/wallet/rules'
 import { logPage } from '../domain/wallet/store'
 import { once, submitKeyOf } from '../http/submitKeys'
 
-const REFUND_TYPES = ['1'] as const
+const REFUND_CODES = REFUND_TYPES.map((t) => t.value)
 
 function scope(request: FastifyRequest, src: unknown): { user: SessionUser; customerId: number } {
   const user = currentUser(request)
@@ -78,7 +79,7 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
     const { user, customerId } = scope(request, b)
     const opUser = int(b, 'opUser')
     if (opUser !== undefined && opUser !== user.id) throw new Refusal('制单人与当前登录用户不一致', 403)
-    if (!oneOf(b, 'refundType', REFUND_TYPES)) throw new Refusal('请选择退款类型！')
+    if (!oneOf(b, 'refundType', REFUND_CODES)) throw new Refusal(NO_REFUND_TYPE)
     oneOf(b, 'opType', [OP_REFUND])
     const amount = num(b, 'balance')
     const serialNo = once(db, user.id, submitKeyOf(b), ctx.now(), () => askRefund(ctx, user, customerId, amount))

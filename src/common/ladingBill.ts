@@ -1,5 +1,9 @@
 // The lading bill editor's rules: payment ways, the date window, the quantity check, the
 // submission checks and the body sent to the service.
+import {
+  BALANCE, BALANCE_ONLY_REFUSAL, MIN_BILL_AMT, ON_SITE, OVER_CAP_REFUSAL, OVER_ISSUE_CAP, PAY_WAYS, TOO_SMALL_REFUSAL,
+} from '../../protocol/bills'
+import { PICK_UP } from '../../protocol/orders'
 import type { ReceiverAddress } from './address'
 import { formatStrDate } from './filters'
 import { addDays, dayOfPicker, pickerDate, platformToday } from './platformClock'
@@ -45,21 +49,16 @@ export interface LadingBillDraft {
   [key: string]: unknown
 }
 
-export const SELF_PICKUP = 1
-export const DELIVERY = 2
-export const isDelivery = (pickUpWay: unknown) => pickUpWay == DELIVERY
+export const isDelivery = (pickUpWay: unknown) => Number(pickUpWay) === PICK_UP.DELIVERY
 
-/** Tonnes a bill may exceed the order's residue by. */
-export const OVER_ISSUE_CAP = 20
-/** A bill must be for more than this many tonnes. */
-export const MIN_BILL_AMT = 5
+export { MIN_BILL_AMT, OVER_ISSUE_CAP, PAY_WAYS }
 
 /** The quantity's limits, stated on the form before anyone is refused by them. */
 export const AMOUNT_RULE = `本次请发量须超过${MIN_BILL_AMT}吨，最多超出订单剩余量${OVER_ISSUE_CAP}吨`
 
-export const MSG_OVER_CAP = '申请超发不能超过20吨！'
-export const MSG_BALANCE_ONLY = '钱包余额不足，请加选其它支付方式！'
-export const MSG_TOO_SMALL = '本次请发量必须超过5吨，请重新输入！'
+export const MSG_OVER_CAP = OVER_CAP_REFUSAL
+export const MSG_BALANCE_ONLY = BALANCE_ONLY_REFUSAL
+export const MSG_TOO_SMALL = TOO_SMALL_REFUSAL
 export const NOTICE_MONEY = '您在平台内余额不足，请及时转款以防止影响正常交易！'
 export const NOTICE_OVER_AMT = '申请超发需经过卖家确认才可生效！'
 export const NOTICE_ADDRESS = '改变地址可能影响订单运费，改变地址的提货申请单需要审批通过后方可生效！'
@@ -82,13 +81,6 @@ export const round3 = (n: number) => Math.round(n * 1000) / 1000
 
 /* ---------- payment ways ---------- */
 
-export const PAY_WAYS = [
-  { code: '1', text: '余额支付' },
-  { code: '2', text: '现场刷卡' },
-  { code: '5', text: '现场电汇' },
-  { code: '4', text: '信用支付' },
-] as const
-
 export interface PayWayOption {
   code: string
   text: string
@@ -100,7 +92,7 @@ export function payWayOptions(template: Fields, pickUpWay: unknown): PayWayOptio
   return PAY_WAYS.map(({ code, text }) => ({
     code,
     text,
-    disabled: code === '1' ? !(numberOf(template.availableBalance) > 0) : code === '2' || code === '5' ? isDelivery(pickUpWay) : false,
+    disabled: code === BALANCE ? !(numberOf(template.availableBalance) > 0) : ON_SITE.includes(code) ? isDelivery(pickUpWay) : false,
   }))
 }
 

@@ -1,5 +1,6 @@
 // The unread-message badge of tab 3 and the message list call, shared by the screens that read them.
 import { platform } from '@/platform'
+import { GREEN_KINDS } from '../../protocol/messages'
 import { MESSAGE_TAB } from '@/tabs'
 import { isOk, type ResponseEnvelope } from './request'
 import { getUserInfo, KEY_MSG_NUM, type UserInfo } from './session'
@@ -47,9 +48,7 @@ export function clearUnreadIndicator(): void {
   platform.navigator.removeTabBarBadge(MESSAGE_TAB)
 }
 
-// Kinds whose label is green (`isOutTime`); all others are orange.
-const GREEN_KINDS = new Set(['4', '6', '9', '14', '16', '18', '20', '21', '23', '24'])
-
+// The outcome kinds' label is green (`isOutTime`); all others are orange.
 export function isOutTime(messageType: unknown): boolean {
   return GREEN_KINDS.has(String(messageType ?? '').trim())
 }

@@ -1,4 +1,5 @@
 // The split page's rows: the excess check on leaving a quantity and the checks before sending.
+import { NO_SPLIT_ROWS, noSplitAmount, noSplitBuyer } from '../../protocol/splits'
 import { numberOf, round3 } from './ladingBill'
 
 export interface SplitRow {
@@ -22,11 +23,11 @@ export function lowerExcess(rows: readonly SplitRow[], index: number, splitAmt: 
 
 /** The first refusal in screen order (a row's buyer before its quantity), or ''. */
 export function splitRefusal(rows: readonly SplitRow[]): string {
-  if (rows.length === 0) return '请新增买方后提交！'
+  if (rows.length === 0) return NO_SPLIT_ROWS
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i]
-    if (r.childCustomerId === '' || r.childCustomerId === undefined || r.childCustomerId === null) return '请选择第' + (i + 1) + '项的买方企业！'
-    if (!(numberOf(r.childDealAmt) !== 0)) return '请输入第' + (i + 1) + '项的拆分数量！'
+    if (r.childCustomerId === '' || r.childCustomerId === undefined || r.childCustomerId === null) return noSplitBuyer(i + 1)
+    if (!(numberOf(r.childDealAmt) !== 0)) return noSplitAmount(i + 1)
   }
   return ''
 }

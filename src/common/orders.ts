@@ -3,7 +3,10 @@
 // "Today" is the platform's calendar day, whatever the phone's zone.
 import { formatTonnes } from './filters'
 import { addDays, platformToday } from './platformClock'
-import { DELAY_NOT_LATER, delayWindow } from '../../protocol/orders'
+import { BILL_STATE, NOT_SHIPPED } from '../../protocol/bills'
+import {
+  DELAY_NOT_LATER, delayWindow, ORDER_STATE, ORDER_STATE_NAMES, ORDER_WAY_NAMES, orderWayName, PICK_UP, RUNNING_STATES, WAITING_STATES,
+} from '../../protocol/orders'
 
 export { DELAY_NOT_LATER }
 
@@ -47,11 +50,12 @@ export function orderStateOf(state: string | undefined): string | number {
   return state === undefined || state === '' ? -1 : state
 }
 
-const TITLES: Record<string, string> = { '0': '待确认', '1': '进行中', '2': '已完成' }
-export const orderListTitle = (state: string | number) => TITLES[String(state)] ?? '订单列表'
+// The list filters 0, 1 and 2 are named after the states they show.
+const TITLED = [ORDER_STATE.WAITING, ORDER_STATE.IN_PROGRESS, ORDER_STATE.DONE].map(String)
+export const orderListTitle = (state: string | number) => (TITLED.includes(String(state)) ? ORDER_STATE_NAMES[Number(state)] : '订单列表')
 
-/** Statuses 0 and 11 wait for a confirmation and get the confirmation buttons. */
-export const inConfirmGroup = (o: OrderRecord) => is(o.dealStatus, 0) || is(o.dealStatus, 11)
+/** The waiting states (0 and 11) wait for a confirmation and get the confirmation buttons. */
+export const inConfirmGroup = (o: OrderRecord) => WAITING_STATES.some((s) => is(o.dealStatus, s))
 
 /** The card's state: who must confirm for status 0, else the service's name. */
 export function stateText(o: OrderRecord): string {
@@ -62,8 +66,8 @@ export function stateText(o: OrderRecord): string {
 export type StateColour = 'green' | 'orange' | 'grey'
 export function stateColour(status: unknown): StateColour {
   const s = Number(status)
-  if (s === 1 || (s >= 12 && s <= 15)) return 'green'
-  if (s === 4) return 'orange'
+  if (RUNNING_STATES.includes(s)) return 'green'
+  if (s === ORDER_STATE.OVERDUE) return 'orange'
   return 'grey'
 }
 
@@ -73,7 +77,7 @@ export function countdownText(o: OrderRecord, leftTime: string): string {
   return '剩余' + leftTime + '自动' + (is(o.cancelFlag, 1) ? '确认' : '取消') + '订单'
 }
 
-export const wayLabel = (pickUpWay: unknown) => (is(pickUpWay, 1) ? '自提' : '配送')
+export const wayLabel = orderWayName
 
 /** A changed price or quantity: absent or 0 means unchanged. */
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
@@ -195,8 +199,9 @@ export function termChanged(orderNew: BaseRecord, key: string): boolean {
 /** The record the address block shows, or null when the order is not delivered. */
 export function addressOf(orderInfo: BaseRecord, orderNew: BaseRecord): BaseRecord | null {
   const newWay = orderNew.pickUpWayName
-  if (nonEmpty(newWay)) return newWay === '配送' ? orderNew : null
-  return orderInfo.pickUpWayName === '配送' ? orderInfo : null
+  const delivery = ORDER_WAY_NAMES[PICK_UP.DELIVERY]
+  if (nonEmpty(newWay)) return newWay === delivery ? orderNew : null
+  return orderInfo.pickUpWayName === delivery ? orderInfo : null
 }
 
 /** The rate as "增值税" + percent + "%": 0.13 → 13 (no binary noise such as 13.000000000000002). */
@@ -204,20 +209,12 @@ export const vatText = (vat: unknown) => '增值税' + Number((Number(vat ?? 0) 
 
 /* ---------- detail view ---------- */
 
+const LABELLED: readonly number[] = [ORDER_STATE.IN_PROGRESS, ORDER_STATE.OVERDUE, ORDER_STATE.DONE, ORDER_STATE.CLOSED]
+
 /** The detail view's state label: only the four settled states have one. */
 export function detailStateLabel(status: unknown): { text: string; colour: StateColour } | null {
-  switch (Number(status)) {
-    case 1:
-      return { text: '进行中', colour: 'green' }
-    case 4:
-      return { text: '已超期', colour: 'orange' }
-    case 2:
-      return { text: '已完成', colour: 'grey' }
-    case 3:
-      return { text: '已关闭', colour: 'grey' }
-    default:
-      return null
-  }
+  const s = Number(status)
+  return LABELLED.includes(s) ? { text: ORDER_STATE_NAMES[s], colour: stateColour(s) } : null
 }
 
 export interface LadingBillItem {
@@ -236,21 +233,22 @@ export interface LadingBillItem {
 
 export type TagColour = 'green' | 'yellow' | 'red' | 'orange'
 
-export const billStatusColour = (status: unknown): TagColour => (is(status, 1) || is(status, 5) ? 'green' : is(status, 2) ? 'yellow' : 'red')
-export const execColour = (name: unknown): TagColour => (name === '未发货' ? 'orange' : 'green')
+export const billStatusColour = (status: unknown): TagColour =>
+  is(status, BILL_STATE.APPROVED) || is(status, BILL_STATE.SHIPPED) ? 'green' : is(status, BILL_STATE.PENDING) ? 'yellow' : 'red'
+export const execColour = (name: unknown): TagColour => (name === NOT_SHIPPED ? 'orange' : 'green')
 
 /** Which bill buttons show besides "查看提货申请". */
 export function billButtons(b: LadingBillItem): { change: boolean; withdraw: boolean } {
   return {
-    change: is(b.status, 1) && b.execStatusName === '未发货' && is(b.pickUpWay, 1),
-    withdraw: is(b.status, 1) || is(b.status, 2),
+    change: is(b.status, BILL_STATE.APPROVED) && b.execStatusName === NOT_SHIPPED && is(b.pickUpWay, PICK_UP.SELF),
+    withdraw: is(b.status, BILL_STATE.APPROVED) || is(b.status, BILL_STATE.PENDING),
   }
 }
 
 /** The address row of the unfolded terms: null without an addressee, "-" for self pick-up. */
 export function detailAddressText(base: BaseRecord): string | null {
   if (!nonEmpty(base.addressee)) return null
-  if (base.pickUpWayName === '自提') return '-'
+  if (base.pickUpWayName === ORDER_WAY_NAMES[PICK_UP.SELF]) return '-'
   const place = [base.countryName, base.provinceName, base.cityName, base.detailAddress].map((v) => String(v ?? '')).join(' ')
   return place + ' / ' + String(base.addressee) + ' / ' + String(base.tel ?? '')
 }

@@ -1,17 +1,9 @@
 // The rules between choosing a listing and sending the order.
+import { UNDER_CHANGE } from '../../protocol/companies'
+import { EARNEST_PER_TONNE, TRADING_FLAGS, UNDER_CHANGE_REFUSAL } from '../../protocol/orders'
 import type { UserInfo } from './session'
 
-/** Certification state while a change of the company's data is under review. */
-export const UNDER_CHANGE = 5
-/** Deposit per tonne, in yuan. */
-export const EARNEST_PER_TONNE = 500
-
-export const TRADING_FLAGS: [flag: 'open' | 'whpOpen' | 'doneDate' | 'accountStatus', message: string][] = [
-  ['open', '营业期限已到期！'],
-  ['whpOpen', '危化品期限已到期！'],
-  ['doneDate', '不在营业时间内！'],
-  ['accountStatus', '账户已停用！'],
-]
+export { EARNEST_PER_TONNE, TRADING_FLAGS, UNDER_CHANGE }
 
 export type Fields = Record<string, unknown>
 
@@ -32,7 +24,7 @@ export function tradingFlagMessage(product: Fields): string {
  * failing one's message, or '' when the purchase may go on.
  */
 export function purchaseRefusal(userInfo: UserInfo, range: string[], product: Fields): string {
-  if (userInfo.accountAuthStatus == UNDER_CHANGE) return '客商变更中不可购买'
+  if (Number(userInfo.accountAuthStatus) === UNDER_CHANGE) return UNDER_CHANGE_REFUSAL
   if (!range || range.length === 0) return '请选择发货日期！'
   const amount = quantityOf(product.dealAmt)
   if (!(amount >= 0)) return '请输入数量！'

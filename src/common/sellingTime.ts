@@ -1,9 +1,9 @@
 // The trading day's clock: listings sell from 10:00 until 17:00 on the platform's clock, and
 // unconfirmed orders are settled at 17:00. Mall and order list share this arithmetic.
+import { SELLING_END_HOUR, SELLING_START_HOUR } from '../../protocol/orders'
 import { platformParts } from './platformClock'
 
-export const SELLING_START_HOUR = 10
-export const SELLING_END_HOUR = 17
+export { SELLING_END_HOUR, SELLING_START_HOUR }
 
 /** Listings sell from 10:00 to 16:59 platform time; every card shares this one state. */
 export function isSellingTime(now: Date = new Date()): boolean {

@@ -1,4 +1,5 @@
 // Settlement statements: the application's total and the history's state label.
+import { STATEMENT_INVOICED } from '../../protocol/bills'
 import { numberOf } from './ladingBill'
 
 /** The sum of the bills' settlement amounts in yuan, to the cent; an absent amount adds 0. */
@@ -7,4 +8,4 @@ export function statementTotal(bills: readonly { actualPayBalance?: unknown }[])
 }
 
 export const statementState = (status: unknown) =>
-  status == 1 ? { text: '已开票', color: 'green' as const } : { text: '开票中', color: 'yellow' as const }
+  Number(status) === STATEMENT_INVOICED ? { text: '已开票', color: 'green' as const } : { text: '开票中', color: 'yellow' as const }

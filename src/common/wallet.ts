@@ -1,4 +1,5 @@
 // The wallet records and the refund form's rules, shared by the mine and refund screens.
+import { NEGATIVE_REFUND, NO_REFUND_AMOUNT, NO_REFUND_TYPE, REFUND_TYPES, RUNNING_TRADES, WALLET_OP } from '../../protocol/wallet'
 import { api_refundCheck } from './api'
 import { isOk } from './request'
 import type { UserInfo } from './session'
@@ -27,9 +28,9 @@ export interface RefundForm {
   balance: string
 }
 
-export const REFUND_OP_TYPE = 5
+export const REFUND_OP_TYPE = WALLET_OP.REFUND
 
-export const refundTypeList = [{ value: '1', text: '货款余额' }]
+export const refundTypeList = REFUND_TYPES.map((t) => ({ ...t }))
 
 /** The amount as left in the field: above the goods balance it becomes the goods balance. */
 export function capRefundAmount(form: RefundForm, wallet: Partial<WalletBalance>): string {
@@ -41,9 +42,9 @@ export function capRefundAmount(form: RefundForm, wallet: Partial<WalletBalance>
 
 /** The first failing check's message, or null when the form may be sent. */
 export function refundProblem(form: RefundForm): string | null {
-  if (!form.refundType) return '请选择退款类型！'
-  if (String(form.balance ?? '').trim() === '') return '请输入退款金额！'
-  if (Number(form.balance) < 0) return '退款金额不能小于0！'
+  if (!form.refundType) return NO_REFUND_TYPE
+  if (String(form.balance ?? '').trim() === '') return NO_REFUND_AMOUNT
+  if (Number(form.balance) < 0) return NEGATIVE_REFUND
   return null
 }
 
@@ -61,7 +62,7 @@ export function refundBody(form: RefundForm, userInfo: UserInfo, wallet: Partial
 }
 
 export const NOT_CERTIFIED = '您尚未完成认证，请先认证企业！'
-export const RUNNING_TRADES = '检测到您在平台内有正在进行的交易,平台仅在用户完成全部交易后支持退款功能。'
+export { RUNNING_TRADES }
 
 /** The way to the refund screen: a company first, and no trade still running. */
 export async function refundGate(userInfo: UserInfo): Promise<void> {

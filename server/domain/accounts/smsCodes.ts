@@ -1,4 +1,5 @@
 // Checking the SMS codes the outbox sent, in the answers the screens read.
+import { CODE_CHECK } from '../../../protocol/accounts'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
 
@@ -11,9 +12,7 @@ const MAX_ATTEMPTS = 5
 const CODE = /^\d{1,10}$/
 
 /** Answers of a code check, as the screens read them. */
-export const CODE_OK = 0
-export const CODE_EXPIRED = 1
-export const CODE_WRONG = 2
+export const { OK: CODE_OK, EXPIRED: CODE_EXPIRED, WRONG: CODE_WRONG } = CODE_CHECK
 
 /**
  * Tells an expired code (or one killed by too many wrong tries) from a wrong one.

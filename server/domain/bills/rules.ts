@@ -1,6 +1,8 @@
 // Lading bills: applying for a pick-up within the order's residue and the over-issue
 // allowance, paying from the wallet, changing vehicles, withdrawing, and the seller's
 // approval and shipping. Every step keeps the order's applied and picked tonnes true.
+import { BALANCE_ONLY_REFUSAL, OVER_CAP_REFUSAL, TOO_SMALL_REFUSAL, type PayWay } from '../../../protocol/bills'
+import { BILL_WAY_NAMES } from '../../../protocol/orders'
 import { addDaysYmd, dashYmd, ymd } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
@@ -25,7 +27,7 @@ const TITLE = '提货单消息'
 const MSG = { submitted: 13, approved: 14, refused: 15, shipped: 16, other: 1 }
 
 export const settlementPrice = (o: OrderRow) => round(o.deal_price + o.freight)
-export const wayName = (way: number) => (way === PICK_UP.SELF ? '槽车运输' : '配送')
+export const wayName = (way: number) => BILL_WAY_NAMES[way] ?? BILL_WAY_NAMES[PICK_UP.DELIVERY]
 export const billTitle = (b: Pick<BillRow, 'seq'>) => `第${b.seq}次提货申请`
 export const canMakeInvoice = (b: Pick<BillRow, 'status' | 'settle_no'>) => b.status === BILL.SHIPPED && !b.settle_no
 
@@ -85,7 +87,7 @@ export interface BillApplication {
   /** 'YYYYMMDD' (dashes dropped); undefined when none was chosen. */
   shipDate?: string
   /** Payment-way codes, known ones in their usual order; empty when none was chosen. */
-  payWays: string[]
+  payWays: PayWay[]
   /** A delivery's address. */
   addressee?: string
   tel?: string
@@ -115,7 +117,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   const amt = input.amt
   if (amt === undefined) throw new Refusal('请输入本次请发量')
   if (Math.abs(round3(amt) - amt) > 1e-9) throw new Refusal('本次请发量最多三位小数')
-  if (amt <= MIN_BILL_AMT) throw new Refusal('本次请发量必须超过5吨，请重新输入！')
+  if (amt <= MIN_BILL_AMT) throw new Refusal(TOO_SMALL_REFUSAL)
 
   const shipDate = input.shipDate
   if (!shipDate) throw new Refusal('请选择提货日期')
@@ -154,10 +156,10 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   return db.transaction(() => {
     // Read again inside the transaction: another bill may have just used the residue.
     const fresh = loadOrderById(db, order.id)!
-    if (amt > round3(fresh.residue_amt + OVER_ISSUE_CAP) + 1e-9) throw new Refusal('申请超发不能超过20吨！')
+    if (amt > round3(fresh.residue_amt + OVER_ISSUE_CAP) + 1e-9) throw new Refusal(OVER_CAP_REFUSAL)
     const available = readWallet(db, order.customer_id).availableBalance
     if (ways.includes(BALANCE) && !(available > 0)) throw new Refusal('钱包可用余额为0，不能选择余额支付')
-    if (ways.length === 1 && ways[0] === BALANCE && available < needPay) throw new Refusal('钱包余额不足，请加选其它支付方式！')
+    if (ways.length === 1 && ways[0] === BALANCE && available < needPay) throw new Refusal(BALANCE_ONLY_REFUSAL)
     const pickupNo = nextPickupNo(db, now)
     const billId = insertBill(db, {
       pickupNo, orderId: order.id, customerId: order.customer_id, createUser: user.id, seq: countBillsOfOrder(db, order.id) + 1,

@@ -1,4 +1,5 @@
 // Company records, their certification and the review of submissions.
+import { isMobile, MOBILE_MESSAGE } from '../../../protocol/formats'
 import { parseYmd } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
@@ -144,7 +145,7 @@ export function checkSubmission(db: Database, user: SessionUser, s: CompanySubmi
   const taxId = required(s.taxId, '请输入社会统一信用代码')
   if (!/^[0-9A-Za-z]+$/.test(taxId)) throw new Refusal('统一社会信用代码只能包含字母和数字')
   const legalPhone = s.legalPhone ?? ''
-  if (legalPhone && !/^1\d{10}$/.test(legalPhone)) throw new Refusal('手机号格式错误')
+  if (legalPhone && !isMobile(legalPhone)) throw new Refusal(MOBILE_MESSAGE)
   const establishmentDate = s.establishmentDate ? dashed(s.establishmentDate) : ''
   if (s.establishmentDate && !establishmentDate) throw new Refusal('参数格式错误：establishmentDate')
   const capital = s.registeredCapital ?? ''

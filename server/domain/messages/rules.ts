@@ -1,44 +1,16 @@
+import { DEFAULT_MESSAGE_KIND, MESSAGE_KINDS } from '../../../protocol/messages'
 import { ymdDash, zonedParts } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { companyExists, insertMessage, messageExists, messagePage, recipients, unreadCount } from './store'
 
-/**
- * Message kinds: code → the label the messages tab shows. The client colours the
- * outcome kinds (4, 6, 9, 14, 16, 18, 20, 21, 23, 24) green and the rest orange.
- */
-export const MESSAGE_KINDS: Readonly<Record<string, string>> = {
-  '1': '系统通知',
-  '2': '订单提交',
-  '3': '订单变更',
-  '4': '订单确认',
-  '5': '订单取消',
-  '6': '订单完成',
-  '7': '延期申请',
-  '8': '延期驳回',
-  '9': '延期通过',
-  '10': '提前关闭申请',
-  '11': '提前关闭驳回',
-  '12': '订单超期',
-  '13': '提货单提交',
-  '14': '提货单通过',
-  '15': '提货单驳回',
-  '16': '提货完成',
-  '17': '拆单申请',
-  '18': '拆单通过',
-  '19': '结算单申请',
-  '20': '结算单通过',
-  '21': '退款到账',
-  '22': '企业认证驳回',
-  '23': '企业认证通过',
-  '24': '提前关闭通过',
-  '25': '退款驳回',
-}
-export const DEFAULT_MSG_TYPE = '1'
+// Kinds and their labels are the protocol's; the client colours the outcome kinds green.
+export { MESSAGE_KINDS }
+export const DEFAULT_MSG_TYPE = DEFAULT_MESSAGE_KIND
 
 export interface CompanyMessage {
-  /** Push title; "管理端消息" and "订单超期消息" make a tap open the approval page. */
+  /** Push title; the protocol's approval titles make a tap open the approval page. */
   title: string
   content: string
   /** A code of MESSAGE_KINDS; default 1 "系统通知". */

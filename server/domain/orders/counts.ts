@@ -1,9 +1,10 @@
 // Order states as the wallet and the mine screen count them.
+import { RUNNING_TRADES } from '../../../protocol/wallet'
 import type { Database } from '../../db/index'
 import { OPEN, ST, statesOf } from './moves'
 import { countInStates } from './store'
 
-export const RUNNING_TRADES = '检测到您在平台内有正在进行的交易,平台仅在用户完成全部交易后支持退款功能。'
+export { RUNNING_TRADES }
 
 /** A trade not yet over (overdue orders are not closed yet): a refund waits until none is left. */
 export function hasRunningTrades(db: Database, customerId: number): boolean {

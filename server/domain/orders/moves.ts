@@ -1,15 +1,8 @@
 // What may happen to an order in each of its states: one table that the pre-check, the seller's
 // turn, the clock, the list's action flags and every "running" set of the service read.
+import { ORDER_STATE, ORDER_STATE_NAMES, RUNNING_STATES } from '../../../protocol/orders'
 
-export const ST = {
-  WAITING: 0,
-  IN_PROGRESS: 1,
-  DONE: 2,
-  CLOSED: 3,
-  OVERDUE: 4,
-  SPLIT_WAITING: 11,
-  DELAYED: 12,
-} as const
+export const ST = ORDER_STATE
 
 /**
  * answer: the seller accepts the order or changes its terms (while it is the seller's turn);
@@ -22,15 +15,11 @@ export type OrderMove = 'answer' | 'confirm' | 'cancel' | 'letter' | 'bill' | 's
 
 const RUNS: readonly OrderMove[] = ['bill', 'split', 'delay', 'close', 'finish', 'expire']
 
-/** State → the moves it allows. 13-15 are the platform's further running states. A state with no moves is over. */
+/** State → the moves it allows. A state with no moves is over. */
 export const MOVES: Readonly<Record<number, readonly OrderMove[]>> = {
   [ST.WAITING]: ['answer', 'confirm', 'cancel', 'letter'],
   [ST.SPLIT_WAITING]: ['answer', 'confirm', 'letter'],
-  [ST.IN_PROGRESS]: RUNS,
-  [ST.DELAYED]: RUNS,
-  13: RUNS,
-  14: RUNS,
-  15: RUNS,
+  ...Object.fromEntries(RUNNING_STATES.map((s) => [s, RUNS])),
   [ST.OVERDUE]: ['delay', 'close', 'finish'],
   [ST.DONE]: [],
   [ST.CLOSED]: [],
@@ -48,9 +37,9 @@ export const statesAllowing = (move: OrderMove): number[] =>
 /** Over: nothing more may happen to the order. */
 export const isOver = (state: number): boolean => (MOVES[state] ?? []).length === 0
 
-/** The order runs: bills, splits, delays and closes. */
+/** The order runs: bills, splits, delays and closes (the protocol's running states). */
 export const RUNNING = statesAllowing('bill')
-/** Still waiting for a confirmation, the buyer's or the seller's. */
+/** Still waiting for a confirmation, the buyer's or the seller's (the protocol's waiting states). */
 export const WAITING = statesAllowing('confirm')
 /** Confirmed and not over: what is not yet picked up is still owed. */
 export const LIVE = statesAllowing('finish')
@@ -59,6 +48,9 @@ export const OPEN = Object.keys(MOVES)
   .map(Number)
   .filter((s) => !isOver(s))
   .sort((a, b) => a - b)
+
+/** An order's columns in a state: its code and name (a closing before confirmation names how it ended). */
+export const inState = (state: number, name = ORDER_STATE_NAMES[state]) => ({ deal_status: state, deal_status_name: name })
 
 /** The list filter: -1 all; 0 every waiting state; 1 every running state; others exactly. */
 export function statesOf(dealStatus: number): number[] | null {

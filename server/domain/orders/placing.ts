@@ -1,5 +1,6 @@
 // How an order begins: a company's user buys tonnes of a listing at its price; the order then waits
 // for the seller (state 0, the seller's turn).
+import { UNDER_CHANGE_REFUSAL } from '../../../protocol/orders'
 import { ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
@@ -8,7 +9,7 @@ import { isCompanyAddress } from '../companies/addresses'
 import { flagMessage, isVisible, loadCompany, tradingFlags, UNDER_CHANGE } from '../companies/trading'
 import { loadListing } from '../listings/store'
 import { round } from '../money'
-import { ST } from './moves'
+import { inState, ST } from './moves'
 import { earnestFor, nextDealNo, totalFor } from './rules'
 import { insertOrder } from './store'
 
@@ -53,7 +54,7 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
 
   const company = loadCompany(db, p.customerId)
   if (!company) throw new Refusal('企业不存在', 404)
-  if (company.account_auth_status === UNDER_CHANGE) throw new Refusal('客商变更中不可购买')
+  if (company.account_auth_status === UNDER_CHANGE) throw new Refusal(UNDER_CHANGE_REFUSAL)
   if (!isVisible(company, listing)) throw new Refusal('您的企业尚未完成认证，不能购买该商品', 403)
   const flagText = flagMessage(tradingFlags(company, ctx.now()))
   if (flagText) throw new Refusal(flagText)
@@ -92,7 +93,7 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
       vat: p.vat, tariff: p.tariff, ship_start_date: p.shipStartDate, ship_end_date: p.shipEndDate,
       address_id: addressId, addressee: p.addressee ?? '', tel: p.tel ?? '', country_name: p.countryName,
       province_name: p.provinceName, city_name: p.cityName, detail_address: p.detailAddress ?? '',
-      deal_status: ST.WAITING, deal_status_name: '待确认', created_at: now.toISOString(),
+      ...inState(ST.WAITING), created_at: now.toISOString(),
     })
     return { pkId, dealNo }
   })()

@@ -1,4 +1,5 @@
 // The order as the client reads it: the list's record, the base view's terms and the changed terms.
+import { ORDER_WAY_NAMES, PICK_UP } from '../../../protocol/orders'
 import { dashYmd, ymdDash } from '../../clock'
 import type { Database } from '../../db/index'
 import { round } from '../money'
@@ -10,7 +11,7 @@ import { waitingChange, type ChangeRow, type OrderRow, type OrderWithPic } from 
 export const busiDate = (iso: string) => ymdDash(new Date(iso))
 
 export const productShowName = (o: OrderRow) => `${o.product_name}（${o.warehouse_name}）`
-export const wayName = (way: number) => (way === 1 ? '自提' : '配送')
+export const wayName = (way: number) => ORDER_WAY_NAMES[way] ?? ORDER_WAY_NAMES[PICK_UP.DELIVERY]
 
 /** The order list's record (also the detail view's progress record). */
 export function orderRecord(db: Database, o: OrderWithPic, now: Date, undos: number) {

@@ -5,13 +5,13 @@ import { addDaysYmd, dashYmd, ymd, zonedAt } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
-import { DELAY_NOT_LATER, delayWindow } from '../../../protocol/orders'
+import { CANCELLED_NAME, DELAY_NOT_LATER, delayWindow, EARNEST_PER_TONNE, LAPSED_NAME } from '../../../protocol/orders'
 import type { SessionUser } from '../accounts/sessions'
 import { namedAddress } from '../companies/addresses'
 import { notifyCompany } from '../messages/rules'
 import { round } from '../money'
 import { nextDailyNumber } from '../numbers'
-import { allows, isOver, ST } from './moves'
+import { allows, inState, isOver, ST } from './moves'
 import {
   acceptChange, cancellationsOn, decideRequestRow, insertChange, insertRequest, lapseChanges, lastDealNo, lateOrderIds,
   loadOrder, loadOrderById, loadRequest, ordersDue, updateOrder, waitingChange, waitingRequest,
@@ -22,8 +22,6 @@ import {
 export const DAILY_UNDOS = 3
 /** Hour of the platform's day at which orders waiting for the buyer settle themselves. */
 export const SETTLE_HOUR = 17
-/** Deposit per tonne, in yuan. */
-export const EARNEST_PER_TONNE = 500
 
 /** The deposit of an order of `tonnes`, to the cent. */
 export const earnestFor = (tonnes: number) => round(EARNEST_PER_TONNE * tonnes)
@@ -205,8 +203,7 @@ export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): vo
   const amt = c?.deal_amt ?? order.deal_amt
   const freight = c?.freight ?? order.freight
   const sets: Record<string, unknown> = {
-    deal_status: ST.IN_PROGRESS,
-    deal_status_name: '进行中',
+    ...inState(ST.IN_PROGRESS),
     ctrm_sp_status: 0,
     sp_deadline: null,
     confirmed_at: now.toISOString(),
@@ -238,7 +235,7 @@ function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, c
   const now = ctx.now()
   lapseChanges(ctx.db, order.id, now)
   updateOrder(ctx.db, order.id, now, {
-    deal_status: ST.CLOSED, deal_status_name: name, ctrm_sp_status: 0, sp_deadline: null, ended_at: now.toISOString(),
+    ...inState(ST.CLOSED, name), ctrm_sp_status: 0, sp_deadline: null, ended_at: now.toISOString(),
   })
   tell(ctx, order, MSG.cancel, content)
 }
@@ -262,7 +259,7 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
       orderId: order.id, customerId: order.customer_id, userId, kind: 'cancel', newDate: null, approved: immediate, now, day: ymd(now),
     })
     if (immediate) {
-      endBeforeConfirmation(ctx, order, '已撤销', `订单${order.deal_no}已撤销。`)
+      endBeforeConfirmation(ctx, order, CANCELLED_NAME, `订单${order.deal_no}已撤销。`)
       result = 'cancelled'
     } else {
       // The seller must answer now; 17:00 no longer settles the order by itself.
@@ -315,18 +312,18 @@ export function decideRequest(ctx: AppContext, requestId: number, staffId: numbe
   db.transaction(() => {
     decideRequestRow(db, req.id, approve, staffId, now)
     if (req.kind === 'cancel') {
-      if (approve) endBeforeConfirmation(ctx, order, '已撤销', `卖家已同意撤销订单${order.deal_no}。`)
+      if (approve) endBeforeConfirmation(ctx, order, CANCELLED_NAME, `卖家已同意撤销订单${order.deal_no}。`)
       else {
         updateOrder(db, order.id, now, { ctrm_sp_status: 1, sp_deadline: deadlineFor(now) })
         tell(ctx, order, MSG.cancel, `卖家未同意撤销订单${order.deal_no}，订单仍待您确认。`)
       }
     } else if (req.kind === 'delay') {
       if (approve) {
-        updateOrder(db, order.id, now, { ship_end_date: req.new_date, deal_status: ST.DELAYED, deal_status_name: '已延期' })
+        updateOrder(db, order.id, now, { ship_end_date: req.new_date, ...inState(ST.DELAYED) })
         tell(ctx, order, MSG.delayYes, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashYmd(req.new_date!)}。`)
       } else tell(ctx, order, MSG.delayNo, `订单${order.deal_no}的延期申请未通过。`)
     } else if (approve) {
-      updateOrder(db, order.id, now, { deal_status: ST.CLOSED, deal_status_name: '已关闭', ended_at: now.toISOString() })
+      updateOrder(db, order.id, now, { ...inState(ST.CLOSED), ended_at: now.toISOString() })
       tell(ctx, order, MSG.closeYes, `订单${order.deal_no}的提前关闭申请已通过，订单已关闭。`)
     } else tell(ctx, order, MSG.closeNo, `订单${order.deal_no}的提前关闭申请未通过。`)
   })()
@@ -345,12 +342,12 @@ export function refreshOrderState(ctx: AppContext, orderId: number): void {
   if (!allows(order.deal_status, 'finish')) return
   const owed = round(order.deal_amt - order.split_amt, 3)
   if (owed > 0 && order.picked_amt >= owed - 1e-9 && order.applied_amt <= order.picked_amt + 1e-9) {
-    updateOrder(ctx.db, order.id, now, { deal_status: ST.DONE, deal_status_name: '已完成', ended_at: now.toISOString() })
+    updateOrder(ctx.db, order.id, now, { ...inState(ST.DONE), ended_at: now.toISOString() })
     tell(ctx, order, MSG.done, `订单${order.deal_no}已全部提货，订单完成。`)
     return
   }
   if (allows(order.deal_status, 'expire') && order.ship_end_date < ymd(now)) {
-    updateOrder(ctx.db, order.id, now, { deal_status: ST.OVERDUE, deal_status_name: '已超期' })
+    updateOrder(ctx.db, order.id, now, inState(ST.OVERDUE))
     tell(ctx, order, MSG.overdue, `订单${order.deal_no}已超过交货期限，请申请延期或提前关闭。`, OVERDUE_TITLE)
   }
 }
@@ -365,7 +362,7 @@ export function settleDue(ctx: AppContext): void {
   db.transaction(() => {
     for (const order of due) {
       if (order.cancel_flag === 1) confirmOrder(ctx, order, true)
-      else endBeforeConfirmation(ctx, order, '已取消', `订单${order.deal_no}在17:00前未确认，已自动取消。`)
+      else endBeforeConfirmation(ctx, order, LAPSED_NAME, `订单${order.deal_no}在17:00前未确认，已自动取消。`)
     }
     for (const id of late) refreshOrderState(ctx, id)
   })()

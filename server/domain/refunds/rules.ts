@@ -1,4 +1,5 @@
 // Refund requests: a pending hold on the wallet (op_type 5) until staff pay it out or refuse it.
+import { NEGATIVE_REFUND, NO_REFUND_AMOUNT } from '../../../protocol/wallet'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
@@ -51,8 +52,8 @@ export function pendingRefunds(db: Database): PendingRefund[] {
  */
 export function askRefund(ctx: AppContext, user: SessionUser, customerId: number, amount: number | undefined): string {
   const { db } = ctx
-  if (amount === undefined) throw new Refusal('请输入退款金额！')
-  if (amount < 0) throw new Refusal('退款金额不能小于0！')
+  if (amount === undefined) throw new Refusal(NO_REFUND_AMOUNT)
+  if (amount < 0) throw new Refusal(NEGATIVE_REFUND)
   if (amount === 0) throw new Refusal('退款金额必须大于0！')
   return db.transaction(() => {
     if (hasRunningTrades(db, customerId)) throw new Refusal(RUNNING_TRADES)

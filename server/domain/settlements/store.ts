@@ -1,8 +1,9 @@
 // Settlement statements: the only place that reads or writes the settlements table.
+import { STATEMENT_INVOICED } from '../../../protocol/bills'
 import type { Database } from '../../db/index'
 
 /** A statement's states: handed in, invoiced. */
-export const STATEMENT = { ASKED: 0, INVOICED: 1 } as const
+export const STATEMENT = { ASKED: 0, INVOICED: STATEMENT_INVOICED } as const
 
 export interface SettlementRow {
   id: number

@@ -1,11 +1,12 @@
 // Order splits: part of an order's open quantity handed to related buyer companies, each
 // share becoming an order of its own once the seller approves.
 import type { SessionUser } from '../accounts/sessions'
+import { NO_SPLIT_ROWS, noSplitAmount, noSplitBuyer } from '../../../protocol/splits'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
-import { ST } from '../orders/moves'
+import { inState, ST } from '../orders/moves'
 import { actionFlags, deadlineFor, earnestFor, nextDealNo, precheck, refreshOrderState, totalFor } from '../orders/rules'
 import { addSplitTonnes, insertOrder, loadOrderById, orderColumns, updateOrder, type OrderRow } from '../orders/store'
 import { companyName, firstUserOf, relatedCompanies } from '../companies/store'
@@ -30,16 +31,16 @@ export interface SplitRowInput {
 
 /** The rows checked in screen order, with the messages of the split page. */
 export function checkShares(db: Database, order: OrderRow, rows: readonly SplitRowInput[]): SplitShare[] {
-  if (rows.length === 0) throw new Refusal('请新增买方后提交！')
+  if (rows.length === 0) throw new Refusal(NO_SPLIT_ROWS)
   if (rows.length > MAX_ROWS) throw new Refusal(`一次最多拆分给${MAX_ROWS}个买方`)
   const related = new Set(relatedCompanies(db, order.customer_id).map((c) => c.customerId))
   return rows.map((r, i) => {
     const n = i + 1
     const id = r.childCustomerId
-    if (id === null) throw new Refusal(`请选择第${n}项的买方企业！`)
+    if (id === null) throw new Refusal(noSplitBuyer(n))
     if (!Number.isSafeInteger(id) || !related.has(id)) throw new Refusal(`第${n}项的买方企业不是关联企业`)
     const amt = r.childDealAmt
-    if (!(amt > 0)) throw new Refusal(`请输入第${n}项的拆分数量！`)
+    if (!(amt > 0)) throw new Refusal(noSplitAmount(n))
     if (Math.abs(round3(amt) - amt) > 1e-9) throw new Refusal(`第${n}项的拆分数量最多三位小数`)
     return { childCustomerId: id, childDealAmt: amt }
   })
@@ -96,8 +97,7 @@ function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_
     deal_amt: amt,
     deal_balance: totalFor(source.deal_price, source.freight, amt),
     earnest_money: earnestFor(amt),
-    deal_status: ST.SPLIT_WAITING,
-    deal_status_name: '拆单待确认',
+    ...inState(ST.SPLIT_WAITING),
     ctrm_sp_status: 1,
     cancel_flag: 1,
     sp_deadline: deadlineFor(now),

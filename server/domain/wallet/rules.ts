@@ -1,17 +1,13 @@
 // A company's wallet: the one place that reads and moves its balances.
 // Amounts are kept in fen; callers speak yuan. Every movement writes a wallet_logs row.
+import { WALLET_OP } from '../../../protocol/wallet'
 import { ymd } from '../../clock'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { companyName } from '../companies/store'
 import { countSerials, insertLog, loadLog, saveWallet, settleHoldRow, walletRow } from './store'
 
-export const OP_DEPOSIT = 1
-export const OP_FREEZE = 2
-export const OP_RELEASE = 3
-export const OP_DEDUCT = 4
-export const OP_REFUND = 5
-export const OP_MARGIN = 6
+export const { DEPOSIT: OP_DEPOSIT, FREEZE: OP_FREEZE, RELEASE: OP_RELEASE, DEDUCT: OP_DEDUCT, REFUND: OP_REFUND, MARGIN: OP_MARGIN } = WALLET_OP
 
 export const STATUS_PENDING = 0
 export const STATUS_DONE = 1

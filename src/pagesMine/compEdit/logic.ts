@@ -6,18 +6,20 @@ import { expirationFlags, FOREVER, type ExpiryState } from '@/common/expiry'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import { validateCreditCode, validateMobile, validateName, type Rule } from '@/common/rules'
 import { check } from '@/composables/accountRules'
+import { PAPERS as COMPANY_PAPERS, UNDER_CHANGE, type PaperCategory } from '../../../protocol/companies'
 import { LIMITS } from '../../../protocol/formats'
 
 /** 0 new company, 1 change of the current company, 2 view. */
 export type Mode = 0 | 1 | 2
-export const UNDER_CHANGE = 5
+export { UNDER_CHANGE }
 
-export type PaperKey = 'businessLicense' | 'businessPermit' | 'frameworkAgreement'
-export const PAPERS: { key: PaperKey; title: string; required: string }[] = [
-  { key: 'businessLicense', title: '营业执照', required: '请上传营业执照' },
-  { key: 'businessPermit', title: '危化经营许可证/燃气经营许可证', required: '请上传危化经营许可证/燃气经营许可证' },
-  { key: 'frameworkAgreement', title: '框架协议', required: '请上传框架协议' },
-]
+export type PaperKey = PaperCategory
+// The service refuses a missing paper with the same words.
+export const PAPERS: { key: PaperKey; title: string; required: string }[] = COMPANY_PAPERS.map((p) => ({
+  key: p.category,
+  title: p.title,
+  required: '请上传' + p.title,
+}))
 
 export interface ClerkEntry {
   clerkId: string | number
