@@ -262,7 +262,7 @@ test('small tappable things answer a touch anywhere in 44 x 44 px around their c
     expect(await hitArea(sel), what).toBe(true)
   }
   await typeAddress(page, world.url, 'pagesLogin/login')
-  for (const sel of ['.login__link', '.login__remember']) {
+  for (const sel of ['.login__link', '.login__remember', '.login__mode']) {
     await expect(page.locator(sel).first()).toBeVisible()
     expect(await hitArea(sel), sel).toBe(true)
   }
