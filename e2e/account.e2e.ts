@@ -230,11 +230,11 @@ test('security settings: a new name shows in its row at once', async ({ page, se
   await shot(page, 'account-record')
 })
 
-async function publish(url: string, sized: boolean) {
+async function publish(url: string, sized: boolean, notes = '新增行情图表;优化下单流程;修复已知问题') {
   const res = await fetch(url + '/api/appVersion/publish', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ appVersion: '1.10.0', notes: '新增行情图表;优化下单流程;修复已知问题', sized }),
+    body: JSON.stringify({ appVersion: '1.10.0', notes, sized }),
   })
   expect((await res.json()).code).toBe(200)
 }
@@ -260,6 +260,25 @@ test.describe('upgrade on an Android browser', () => {
     await shot(page, 'account-upgrade-progress', { toasts: true })
     expect((await download).suggestedFilename()).toBe('lpg-trade-1.10.0.apk')
     await expect(up).toHaveCount(0)
+  })
+
+  test('notes keep the line breaks they were written with; at 100 % the person is told where the package went', async ({ page, service }) => {
+    await publish(service.url, true, '新增行情图表\n支持国际指数;修复已知问题')
+    await page.goto(service.url + '/')
+    const up = topPage(page, 'pages/home/upgrade')
+    const items = up.locator('.upgrade__item')
+    await expect(items).toHaveCount(2)
+    const lineHeights = await items.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))
+    expect(lineHeights).toEqual([44, 22])
+    await expect(items.first()).toHaveText('新增行情图表\n支持国际指数', { useInnerText: true })
+    await shot(page, 'account-upgrade-notes')
+
+    const download = page.waitForEvent('download')
+    await up.getByRole('button', { name: '立即更新' }).click()
+    await download
+    await expect(page.locator('.app-toast', { hasText: '安装包已下载，请在下载列表中打开安装' })).toBeVisible()
+    await expect(up).toHaveCount(0)
+    await shot(page, 'account-upgrade-saved', { toasts: true })
   })
 
   test('a package without a size reads "下载中..." until it is handed over', async ({ page, service }) => {

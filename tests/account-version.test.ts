@@ -120,6 +120,15 @@ describe('downloadApp and installApp', () => {
     expect(again).not.toHaveBeenCalled()
     expect(p.feedback.lastToast()).toBe('安装失败')
   })
+
+  it('where the package could only be saved to the downloads, says where it went before closing', async () => {
+    p.device.installOutcome = 'saved'
+    p.http.answerDownload({ statusCode: 200, fileName: 'app.apk' })
+    const onAdded = vi.fn()
+    await installApp(await downloadApp('/pkg/app.apk'), onAdded)
+    expect(p.feedback.lastToast()).toBe('安装包已下载，请在下载列表中打开安装')
+    expect(onAdded).toHaveBeenCalledOnce()
+  })
 })
 
 describe('upgrade page', () => {

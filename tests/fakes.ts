@@ -196,6 +196,8 @@ export interface FakeDevice extends Device {
   held: Set<string>
   /** Scripted answers of `requestPermission`, per permission, in order; 'granted' once they run out. */
   answers: Record<string, PermissionAnswer[]>
+  /** What `installPackage` reports: a native installer's 'installed' unless a test says 'saved'. */
+  installOutcome: 'installed' | 'saved'
   calls: { name: keyof Device; args: unknown[] }[]
   callsOf(name: keyof Device): unknown[][]
   emitForeground(): void
@@ -209,6 +211,7 @@ export function fakeDevice(platformName = 'android'): FakeDevice {
     versionCode: 82,
     held: new Set(),
     answers: {},
+    installOutcome: 'installed',
     calls: [],
     callsOf: (name) => device.calls.filter((c) => c.name === name).map((c) => c.args),
     emitForeground: () => foreground.forEach((cb) => cb()),
@@ -229,6 +232,7 @@ export function fakeDevice(platformName = 'android'): FakeDevice {
     openPermissionSettings: () => record('openPermissionSettings'),
     async installPackage(file, name) {
       record('installPackage', file, name)
+      return device.installOutcome
     },
     openUrl: (url) => record('openUrl', url),
     onForeground: (cb) => void foreground.push(cb),

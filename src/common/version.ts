@@ -87,10 +87,13 @@ export async function downloadApp(url: string, onProgress?: (percent: number) =>
   return res.tempFilePath
 }
 
+/** Said when the package went to the downloads, where the person opens it to install. */
+export const PACKAGE_SAVED = '安装包已下载，请在下载列表中打开安装'
+
 /**
- * Hands a downloaded package to the system installer. The browser cannot tell when a
- * package was added; once it has taken the file, that is the last the app can know,
- * so `onAdded` runs then.
+ * Hands a downloaded package to the system installer; `onAdded` runs once it is added. A
+ * browser only saves the file and cannot tell when it is installed: the person is told where
+ * it went, and `onAdded` runs then, as that is the last the app can know.
  */
 export async function installApp(file: string, onAdded?: () => void): Promise<void> {
   const pkg = downloaded.get(file)
@@ -98,12 +101,14 @@ export async function installApp(file: string, onAdded?: () => void): Promise<vo
     toast('安装失败')
     return
   }
+  let outcome
   try {
-    await platform.device.installPackage(pkg.file, pkg.name)
+    outcome = await platform.device.installPackage(pkg.file, pkg.name)
   } catch {
     toast('安装失败')
     return
   }
   downloaded.delete(file)
+  if (outcome === 'saved') toast(PACKAGE_SAVED)
   onAdded?.()
 }

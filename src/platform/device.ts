@@ -86,7 +86,7 @@ function openPermissionSettings(): void {
   })
 }
 
-async function installPackage(file: Blob, name: string): Promise<void> {
+async function installPackage(file: Blob, name: string): Promise<'saved'> {
   const url = URL.createObjectURL(file)
   const a = document.createElement('a')
   a.href = url
@@ -97,6 +97,7 @@ async function installPackage(file: Blob, name: string): Promise<void> {
   a.remove()
   // The browser has taken its copy once the download starts; give it ample time first.
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return 'saved'
 }
 
 export const browserDevice: Device = {

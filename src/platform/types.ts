@@ -157,8 +157,12 @@ export interface Device {
   hasPermission(permission: string): Promise<boolean>
   requestPermission(permission: string): Promise<PermissionAnswer>
   openPermissionSettings(): void
-  /** Hands a downloaded package to the system's installer. */
-  installPackage(file: Blob, name: string): Promise<void>
+  /**
+   * Hands a downloaded package to the system's installer. Resolves 'installed' once the system
+   * announces the package added, or 'saved' where the file could only be handed to the
+   * downloads (a browser), which never tell whether it was installed.
+   */
+  installPackage(file: Blob, name: string): Promise<'installed' | 'saved'>
   /** Opens an address in the system's browser (the store page, outside links). */
   openUrl(url: string): void
   onForeground(cb: () => void): void
