@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { creditCodeCheck, hasEmoji, idCardCheck, isCreditCode, isIdCard, isMobile, isPlate } from '../protocol/formats'
+import { creditCodeCheck, formatYuan, hasEmoji, idCardCheck, isCreditCode, isIdCard, isMobile, isPlate } from '../protocol/formats'
 import { validateCreditCode, validateIdCard, validateName, validatePlate } from '../src/common/rules'
 
 describe('identifier formats', () => {
@@ -95,4 +95,15 @@ describe('the form rules over them', () => {
     ['a name of 31 characters', validateName('司机姓名', 30), '王'.repeat(31), '司机姓名不能超过30个字'],
     ['a name of 30 characters', validateName('司机姓名', 30), '王'.repeat(30), true],
   ])('%s', (_n, rule, v, expected) => expect(rule(v)).toBe(expected))
+})
+
+describe('amounts in texts', () => {
+  it.each([
+    [31800, '31,800.00'],
+    [1234567.891, '1,234,567.89'],
+    [0.5, '0.50'],
+    [-1200, '-1,200.00'],
+    [-0.001, '0.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+  ])('%s yuan reads %s', (n, text) => expect(formatYuan(n)).toBe(text))
 })

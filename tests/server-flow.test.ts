@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { addressText } from '../server/flow/html'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
@@ -108,11 +109,11 @@ describe('orders section', () => {
   })
 
   it.each([
-    ['dealPrice', '99999999999999999999', '单价不能超过1000000元/吨'],
+    ['dealPrice', '99999999999999999999', '单价不能超过1,000,000.00元/吨'],
     ['dealPrice', '-5', '单价须大于0'],
     ['dealAmt', '99999999999999999999', '数量不能超过100000吨'],
     ['dealAmt', '-1', '数量须大于0'],
-    ['freight', '99999999999999999999', '运费单价不能超过100000元/吨'],
+    ['freight', '99999999999999999999', '运费单价不能超过100,000.00元/吨'],
     ['freight', '-1', '运费单价不能小于0'],
   ])('a changed %s of %s is refused with "%s" and nothing waits', async (field, value, message) => {
     const cookie = await signIn()
@@ -149,5 +150,15 @@ describe('orders section', () => {
     const html = await page(cookie)
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img src=x')
+  })
+})
+
+describe('an address on the management page', () => {
+  it.each([
+    [['中国', '浙江省', '杭州市', '江南大道1号'], ['张伟', '13800000001'], '中国浙江省杭州市江南大道1号（张伟 13800000001）'],
+    [['杭州市', ' 江南大道1号 '], ['张伟'], '杭州市江南大道1号（张伟）'],
+    [['中国', null, '杭州市', '江南大道1号'], [null, ''], '中国杭州市江南大道1号'],
+  ])('%j for %j reads %s', (place, who, text) => {
+    expect(addressText(place, who)).toBe(text)
   })
 })

@@ -209,6 +209,8 @@ describe('the seller on the management page', () => {
     expect(view).toMatchObject({ actualAmt: 9.5, status: 5, execStatusName: '已发货', shippedDate: '20240301', fileName: '' })
     expect(readWallet(db(), customerId)).toMatchObject({ availableBalance: 128600 - 9.5 * 4775, freezeBalance: 0 })
     expect(lastMessage()).toMatchObject({ t: '16' })
+    // Amounts in messages are written as the screens write them.
+    expect(lastMessage().content).toContain('实发9.5吨，结算金额45,362.50元。')
     expect(billItemsOfOrder(db(), o.id).find((b) => b.pickUpNo === no)).toMatchObject({
       pickUpName: '第3次提货申请', isCanMakeInvoice: 1, actualAmt: 9.5, actualPayBalance: 45362.5, trueAmt: 45362.5, shipDate: '2024-03-01',
     })

@@ -1,4 +1,5 @@
 import type { AppContext } from '../http/context'
+import { formatYuan } from '../../protocol/formats'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -21,8 +22,17 @@ export function flowBase(ctx: Pick<AppContext, 'config'>): string {
 /** Yuan with thousands separators and two decimals. */
 export function money(value: number | null | undefined): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return ''
-  const [int, dec] = Math.abs(value).toFixed(2).split('.')
-  return (value < 0 ? '-' : '') + int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + dec
+  return formatYuan(value)
+}
+
+/**
+ * An address as the page writes it wherever it shows one: the place in one run, as Chinese
+ * addresses are written, then who takes it in brackets.
+ */
+export function addressText(place: unknown[], who: unknown[]): string {
+  const part = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+  const person = who.map(part).filter(Boolean).join(' ')
+  return place.map(part).join('') + (person ? `（${person}）` : '')
 }
 
 /** Tonnes as written, up to three decimals, never in exponent notation. */

@@ -1,8 +1,9 @@
 // Display filters, available to every screen's template by name.
 import { platformToday } from './platformClock'
 
+import { formatYuan } from '../../protocol/formats'
+
 // Number formats never switch to exponent notation, however large the figure.
-const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 const TONNES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false })
 
 const numberOf = (value: unknown) => (typeof value === 'number' ? value : Number(String(value).replace(/,/g, '')))
@@ -12,8 +13,7 @@ export function formatMoney(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
   const n = numberOf(value)
   if (!Number.isFinite(n)) return String(value)
-  // -0.001 rounds to zero: no "-0.00".
-  return MONEY.format(n).replace(/^-(?=0\.00$)/, '')
+  return formatYuan(n)
 }
 
 /** A quantity in tonnes as plain digits, at most three decimals; '' while absent. */

@@ -43,7 +43,7 @@ function addStyles() {
 .push-banner{pointer-events:auto;background:rgba(255,255,255,.97);border-radius:12px;box-shadow:0 4px 16px rgba(0,0,0,.15);
   padding:10px 14px;font-size:14px;line-height:1.4;color:#323233;cursor:pointer}
 .push-banner__title{font-weight:600;margin-bottom:2px}
-.push-banner__content{overflow:hidden;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;word-break:break-all}`
+.push-banner__content{overflow:hidden;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow-wrap:anywhere}`
   document.head.appendChild(style)
 }
 

@@ -6,7 +6,7 @@ import { storedCompanyData } from '../../domain/companies/rules'
 import { writeData, type CompanyData } from '../../domain/companies/store'
 import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../domain/wallet/rules'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
-import { withCreditCheck } from '../../../protocol/formats'
+import { formatYuan, withCreditCheck } from '../../../protocol/formats'
 
 export const CLERKS = ['王磊', '陈静', '刘洋', '赵敏', '孙浩', '周婷']
 
@@ -166,7 +166,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   // Unread messages differ per company, so switching shows the badge follow.
   const msg = db.prepare('INSERT INTO messages (customer_id, user_id, msg_type, title, content, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
   msg.run(second, '23', '企业认证通过', `${SECOND_COMPANY}的企业认证已审核通过。`, when(25, 0).toISOString())
-  msg.run(second, '21', '退款到账', '退款8000.00元已到账。', when(20, 3).toISOString())
+  msg.run(second, '21', '退款到账', `退款${formatYuan(8000)}元已到账。`, when(20, 3).toISOString())
   msg.run(expired, '1', '系统通知', '营业执照即将到期，请及时更新企业信息。', when(3, 0).toISOString())
 
   // A user whose company waits for its first review.

@@ -22,6 +22,7 @@ import {
   countBillsOfOrder, insertBill, lastPickupNo, loadBill, loadBillById, replaceCars, setDecision, setDocument, setHold, setShipped,
   withdrawRow, type BillCar, type BillRow,
 } from './store'
+import { formatYuan } from '../../../protocol/formats'
 
 const TITLE = '提货单消息'
 const MSG = { submitted: 13, approved: 14, refused: 15, shipped: 16, other: 1 }
@@ -284,7 +285,7 @@ export function shipBill(ctx: AppContext, billId: number, staffId: number, actua
       if (paid > 0) deductFrozen(db, { ...ref, amount: paid, remark: `提货申请单${bill.pickup_no}提货扣款` })
       if (rest > 0) release(db, { ...ref, amount: rest, remark: `提货申请单${bill.pickup_no}未发部分解冻` })
     }
-    tell(ctx, bill, MSG.shipped, `提货申请单${bill.pickup_no}已发货，实发${actual}吨，结算金额${settlement.toFixed(2)}元。`)
+    tell(ctx, bill, MSG.shipped, `提货申请单${bill.pickup_no}已发货，实发${actual}吨，结算金额${formatYuan(settlement)}元。`)
   })()
   refreshOrderState(ctx, bill.order_id)
   return staffBill(db, billId)

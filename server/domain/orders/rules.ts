@@ -17,6 +17,7 @@ import {
   loadOrder, loadOrderById, loadRequest, ordersDue, updateOrder, waitingChange, waitingRequest,
   type ChangeFields, type OrderRow, type RequestKind,
 } from './store'
+import { formatYuan } from '../../../protocol/formats'
 
 /** Cancellations a company may make per platform day. */
 export const DAILY_UNDOS = 3
@@ -149,7 +150,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
   }
   if (change.dealPrice !== undefined) {
     if (!(change.dealPrice > 0)) throw new Refusal('单价须大于0')
-    if (change.dealPrice > MAX_PRICE) throw new Refusal(`单价不能超过${MAX_PRICE}元/吨`)
+    if (change.dealPrice > MAX_PRICE) throw new Refusal(`单价不能超过${formatYuan(MAX_PRICE)}元/吨`)
     if (!same(round(change.dealPrice), order.deal_price)) out.deal_price = round(change.dealPrice)
   }
   if (change.dealAmt !== undefined) {
@@ -160,7 +161,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
   const way = change.pickUpWay ?? order.pick_up_way
   if (change.freight !== undefined) {
     if (change.freight < 0) throw new Refusal('运费单价不能小于0')
-    if (change.freight > MAX_FREIGHT) throw new Refusal(`运费单价不能超过${MAX_FREIGHT}元/吨`)
+    if (change.freight > MAX_FREIGHT) throw new Refusal(`运费单价不能超过${formatYuan(MAX_FREIGHT)}元/吨`)
     if (way === 1 && change.freight > 0) throw new Refusal('自提订单没有运费')
   }
   const freight = way === 1 ? 0 : change.freight ?? order.freight

@@ -10,6 +10,7 @@ import { notifyCompany, receiveTimeName } from '../messages/rules'
 import { hasRunningTrades, RUNNING_TRADES } from '../orders/counts'
 import { hold, OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
 import { loadLog, pendingLogs } from '../wallet/store'
+import { formatYuan } from '../../../protocol/formats'
 
 export interface PendingRefund {
   id: number
@@ -68,7 +69,7 @@ export function askRefund(ctx: AppContext, user: SessionUser, customerId: number
       now: ctx.now(),
     })
     const serialNo = loadLog(db, logId)!.serial_no
-    notifyCompany(ctx, customerId, { title: '退款申请', content: `退款申请${serialNo}（${amount.toFixed(2)}元）已提交，请等待平台审核。` })
+    notifyCompany(ctx, customerId, { title: '退款申请', content: `退款申请${serialNo}（${formatYuan(amount)}元）已提交，请等待平台审核。` })
     return serialNo
   })()
 }
@@ -86,7 +87,7 @@ export function decideRefund(ctx: AppContext, logId: number, staffId: number, ap
       staffId,
       remark: reason || undefined,
     })
-    const amount = toYuan(log.amount_fen).toFixed(2)
+    const amount = formatYuan(toYuan(log.amount_fen))
     notifyCompany(ctx, log.customer_id, {
       title: approve ? '退款到账' : '退款驳回',
       content: approve

@@ -13,6 +13,7 @@ import { invoiceDataOf } from '../companies/store'
 import { round } from '../money'
 import { nextDailyNumber } from '../numbers'
 import { insertSettlement, lastSettleNo, loadSettlement, setInvoiced, STATEMENT, type SettlementRow } from './store'
+import { formatYuan } from '../../../protocol/formats'
 
 const TITLE = '结算单消息'
 const MSG = { asked: 19, invoiced: 20 }
@@ -54,7 +55,7 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: MSG.asked,
-      content: `结算单${settleNo}已提交（订单${order.deal_no}，${bills.length}张提货单，${total.toFixed(2)}元），等待开票。`,
+      content: `结算单${settleNo}已提交（订单${order.deal_no}，${bills.length}张提货单，${formatYuan(total)}元），等待开票。`,
     })
     return loadSettlement(db, id)!
   })()
@@ -92,7 +93,7 @@ export function markInvoiced(ctx: AppContext, id: number, staffId: number): Sett
   if (s.status === STATEMENT.INVOICED) throw new Refusal('该结算单已开票')
   db.transaction(() => {
     setInvoiced(db, id, staffId, now)
-    notifyCompany(ctx, s.customer_id, { title: TITLE, msgType: MSG.invoiced, content: `结算单${s.settle_no}已开票（${s.total_amt.toFixed(2)}元）。` })
+    notifyCompany(ctx, s.customer_id, { title: TITLE, msgType: MSG.invoiced, content: `结算单${s.settle_no}已开票（${formatYuan(s.total_amt)}元）。` })
   })()
   return loadSettlement(db, id)!
 }

@@ -8,7 +8,7 @@ import { billTitle, decideBill, shipBill } from '../../domain/bills/rules'
 import { BILL } from '../../domain/bills/states'
 import { billCars, billsForStaff, type StaffBill } from '../../domain/bills/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
-import { dashed, esc, flowBase, money, tonnes } from '../html'
+import { addressText, dashed, esc, flowBase, money, tonnes } from '../html'
 
 const LIMIT = 30
 
@@ -17,7 +17,7 @@ function lines(ctx: AppContext, b: StaffBill): string {
   const pay = payWayName(b.pay_way, '、')
   const where =
     b.pick_up_way === 2
-      ? `<div>配送：${esc(`${b.country_name}${b.province_name}${b.city_name}${b.detail_address}（${b.addressee} ${b.tel}）`)}${
+      ? `<div>配送：${esc(addressText([b.country_name, b.province_name, b.city_name, b.detail_address], [b.addressee, b.tel]))}${
           b.address_changed ? ' <strong>（地址已变更）</strong>' : ''
         }</div>`
       : `<div>槽车：${esc(cars.join('、') || '—')}</div>${

@@ -10,7 +10,7 @@ import {
   buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, waitingChange, type ChangeRow, type OrderRow, type PendingRequest,
 } from '../../domain/orders/store'
 import { backToPage, flowStaff, type FlowSection } from '../index'
-import { dashed, esc, flowBase, money, tonnes } from '../html'
+import { addressText, dashed, esc, flowBase, money, tonnes } from '../html'
 
 const LIMIT = 30
 
@@ -20,7 +20,7 @@ function term(old: string, changed: string | null): string {
 }
 
 type Place = Record<'country_name' | 'province_name' | 'city_name' | 'detail_address' | 'addressee' | 'tel', string | null>
-const placeOf = (a: Place) => `${a.country_name} ${a.province_name} ${a.city_name} ${a.detail_address}（${a.addressee} ${a.tel}）`
+const placeOf = (a: Place) => addressText([a.country_name, a.province_name, a.city_name, a.detail_address], [a.addressee, a.tel])
 
 /**
  * The order's terms, product to address, and the buyer's remark (which the seller reads before
@@ -50,7 +50,7 @@ function orderLines(o: OrderRow, change?: ChangeRow): string {
 
 function addressOptions(ctx: AppContext, o: OrderRow): string {
   return addressChoices(ctx.db, o.customer_id)
-    .map((a) => `<option value="${a.id}"${a.id === o.address_id ? ' selected' : ''}>${esc(`${a.city} ${a.detail_address}（${a.recipient}）`)}</option>`)
+    .map((a) => `<option value="${a.id}"${a.id === o.address_id ? ' selected' : ''}>${esc(addressText([a.city, a.detail_address], [a.recipient]))}</option>`)
     .join('')
 }
 
