@@ -7,21 +7,20 @@ import {
 import { isRegionChain, regionsUnder } from '../domain/regions/store'
 import { requestCompany } from '../http/auth'
 import type { AppContext } from '../http/context'
-import type { Database } from '../db/index'
 import { ok } from '../http/envelope'
 import { int, oneOf, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 
 export const prefix = '/hlAccountCenter'
 
-function ownAddress(db: Database, pkId: number, customerId: number): AddressRow {
+function ownAddress(db: AppContext['db'], pkId: number, customerId: number): AddressRow {
   const row = companyAddress(db, pkId, customerId)
   if (!row) throw new Refusal('收货地址不存在', 404)
   return row
 }
 
 /** Country, province and city must name a chain of the region table. */
-function regionChain(db: Database, b: unknown): { country: number; province: number; city: number } {
+function regionChain(db: AppContext['db'], b: unknown): { country: number; province: number; city: number } {
   const country = int(b, 'country', { min: 1 })
   if (country === undefined) throw new Refusal('请选择国家')
   const province = int(b, 'province', { min: 1 })
@@ -32,7 +31,7 @@ function regionChain(db: Database, b: unknown): { country: number; province: num
   return { country, province, city }
 }
 
-function addressFields(db: Database, b: unknown): AddressFields {
+function addressFields(db: AppContext['db'], b: unknown): AddressFields {
   if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const recipient = str(b, 'recipient', { max: 50 })
   if (!recipient) throw new Refusal('请输入收件人')
