@@ -2,8 +2,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
 import { loadConfig, config } from './config'
-import { installPlatform } from './platform'
-import { createNavigator } from './platform/navigator'
+import { installPlatform, platform } from './platform'
+import { createNavigator, type OwnEntries } from './platform/navigator'
 import { createKeyValueStore } from './platform/storage'
 import { createEventChannel } from './platform/events'
 import { createFeedback } from './platform/feedback'
@@ -40,7 +40,9 @@ async function start() {
     canRestore: (route) => !route.needsSession || isSignedIn(),
     onRestoreRefused: () => confirm('您还没有登录，确定要登录吗？', () => void navigator.navigateTo('/pagesLogin/login')),
     onLoadError: () => toast('页面加载失败，请检查网络'),
+    confirmLeave: () => platform.feedback.modal({ title: '提示', content: '放弃填写？', showCancel: true }).then((r) => r.confirm),
     win: window,
+    ownEntries: (window as { navigation?: OwnEntries }).navigation,
   })
   installPlatform({
     storage,

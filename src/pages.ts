@@ -12,7 +12,13 @@ interface Entry {
   noPullDown?: boolean
   overlay?: boolean
   open?: boolean
+  /** Where back leads when the page is the only one (the entry page unless named). */
+  loneBack?: string
+  /** A form whose typed input back would lose: back asks first. */
+  form?: boolean
 }
+
+export const ENTRY_PAGE = '/pages/home/home'
 
 // Pages that a signed-out visitor may reopen from the address bar.
 const OPEN_GROUPS = new Set(['pages', 'pagesLogin'])
@@ -28,6 +34,8 @@ function route(path: string, load: Loader, e: Entry): PageRoute {
     tab: !!e.tab,
     backLeavesApp: !!e.tab,
     overlay: !!e.overlay,
+    loneBack: e.loneBack ?? ENTRY_PAGE,
+    asksBeforeLeaving: !!e.form,
     needsSession: e.open === undefined ? !OPEN_GROUPS.has(group) && path !== 'pagesMall/productDetail' : !e.open,
     group,
     load,
@@ -45,17 +53,17 @@ export const pageRoutes: PageRoute[] = [
   route('pages/mall/mall', () => import('./pages/mall/mall.vue'), own('商城', { tab: true })),
   route('pages/message/message', () => import('./pages/message/message.vue'), own('消息', { tab: true })),
   route('pages/mine/mine', () => import('./pages/mine/mine.vue'), own('我的', { tab: true })),
-  route('pages/mine/flow', () => import('./pages/mine/flow.vue'), own('审批', { open: false })),
+  route('pages/mine/flow', () => import('./pages/mine/flow.vue'), own('审批', { open: false, loneBack: '/pages/mine/mine' })),
   route('pagesMall/productDetail', () => import('./pagesMall/productDetail.vue'), sys('商品详情')),
   route('pagesMall/placeOrder', () => import('./pagesMall/placeOrder.vue'), sys('商品详情')),
-  route('pagesMine/compEdit', () => import('./pagesMine/compEdit.vue'), sys('企业信息')),
+  route('pagesMine/compEdit', () => import('./pagesMine/compEdit.vue'), sys('企业信息', { form: true })),
   route('pagesMine/addressList', () => import('./pagesMine/addressList.vue'), sys('收货地址')),
   route('pagesMine/addressEdit', () => import('./pagesMine/addressEdit.vue'), sys('收货地址')),
   route('pagesMine/logisticsList', () => import('./pagesMine/logisticsList.vue'), sys('物流承运')),
   route('pagesMine/safeSetting', () => import('./pagesMine/safeSetting.vue'), sys('安全设置')),
   route('pagesMine/privacy', () => import('./pagesMine/privacy.vue'), sys('隐私政策', { open: true })),
   route('pagesMine/record', () => import('./pagesMine/record.vue'), sys('备案号', { open: true })),
-  route('pagesMine/refund', () => import('./pagesMine/refund.vue'), sys('我要退款')),
+  route('pagesMine/refund', () => import('./pagesMine/refund.vue'), sys('我要退款', { form: true })),
   route('pagesMine/compChange', () => import('./pagesMine/compChange.vue'), sys('切换账号')),
   route('pagesOrder/orderList', () => import('./pagesOrder/orderList.vue'), sys('订单列表')),
   route('pagesOrder/orderBaseView', () => import('./pagesOrder/orderBaseView.vue'), sys('查看详情')),
@@ -63,17 +71,16 @@ export const pageRoutes: PageRoute[] = [
   route('pagesOrder/orderSelectList', () => import('./pagesOrder/orderSelectList.vue'), sys('选择订单')),
   route('pagesOrder/orderData', () => import('./pagesOrder/orderData.vue'), sys('订单详情', { noPullDown: true })),
   route('pagesOrder/ladingBillSelectList', () => import('./pagesOrder/ladingBillSelectList.vue'), sys('选择提货申请单')),
-  route('pagesOrder/orderSplit', () => import('./pagesOrder/orderSplit.vue'), sys('订单拆分', { noPullDown: true })),
-  route('pagesOrder/ladingBillEdit', () => import('./pagesOrder/ladingBillEdit.vue'), sys('提货申请')),
+  route('pagesOrder/orderSplit', () => import('./pagesOrder/orderSplit.vue'), sys('订单拆分', { noPullDown: true, form: true })),
+  route('pagesOrder/ladingBillEdit', () => import('./pagesOrder/ladingBillEdit.vue'), sys('提货申请', { form: true })),
   route('pagesOrder/ladingBillView', () => import('./pagesOrder/ladingBillView.vue'), sys('提货申请单')),
-  route('pagesOrder/statementApply', () => import('./pagesOrder/statementApply.vue'), sys('结算申请')),
+  route('pagesOrder/statementApply', () => import('./pagesOrder/statementApply.vue'), sys('结算申请', { form: true })),
   route('pagesOrder/statementHistory', () => import('./pagesOrder/statementHistory.vue'), sys('结算历史')),
   route('pagesLogin/login', () => import('./pagesLogin/login.vue'), sys('登录', { noPullDown: true })),
   route('pagesLogin/register', () => import('./pagesLogin/register.vue'), sys('注册', { noPullDown: true })),
   route('pagesLogin/retrieve', () => import('./pagesLogin/retrieve.vue'), sys('找回密码', { noPullDown: true })),
 ]
 
-export const ENTRY_PAGE = '/pages/home/home'
 
 /** Groups to fetch ahead when a page is shown, on any kind of network. */
 export const preloadRules: Record<string, string[]> = {

@@ -163,7 +163,7 @@ export function mountPage(component: Component, route: Partial<PageRoute> = {}) 
     id: 1,
     route: {
       path: 'test/page', title: '', header: 'system', headerTextColor: 'black', pullDown: true, tab: false,
-      backLeavesApp: false, overlay: false, needsSession: false, group: 'test',
+      backLeavesApp: false, overlay: false, loneBack: '/pages/home/home', asksBeforeLeaving: false, needsSession: false, group: 'test',
       load: async () => ({ default: component }), ...route,
     },
     query: {},
@@ -173,6 +173,8 @@ export function mountPage(component: Component, route: Partial<PageRoute> = {}) 
     hooks: {},
     refreshing: ref(false),
     loaded: false,
+    edited: false,
+    scrollToTop: () => undefined,
   }
   const host = document.createElement('div')
   document.body.appendChild(host)

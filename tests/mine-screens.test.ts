@@ -190,8 +190,9 @@ describe('management web view', () => {
     await settle()
     expect(p.storage.get('jumpStatus')).toBe(true)
     expect(page.el.querySelector('iframe')!.getAttribute('src')).toBe('/flow/?cid=cid-test')
+    // Its way back is the system back, which leads a lone management view to 我的.
     ;(page.el.querySelector('[aria-label="返回我的"]') as HTMLElement).click()
-    expect(p.navigator.calls).toEqual([{ kind: 'reLaunch', url: '/pages/mine/mine' }])
+    expect(p.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
   it.each([

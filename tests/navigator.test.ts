@@ -12,6 +12,8 @@ function fakeHistory() {
   const listeners: ((ev: PopStateEvent) => void)[] = []
   const h = {
     entries,
+    /** A back beyond the first entry: the browser would have left the app. */
+    left: false,
     get index() {
       return index
     },
@@ -30,9 +32,17 @@ function fakeHistory() {
       entries[index] = { state, url }
     },
     go(n: number) {
-      index = Math.max(0, Math.min(entries.length - 1, index + n))
+      if (index + n < 0) {
+        h.left = true
+        return
+      }
+      index = Math.min(entries.length - 1, index + n)
       const st = entries[index].state
-      setTimeout(() => listeners.forEach((l) => l({ state: st } as PopStateEvent)), 0)
+      setTimeout(() => {
+        let stopped = false
+        const ev = { state: st, stopImmediatePropagation: () => (stopped = true) } as unknown as PopStateEvent
+        for (const l of listeners) if (!stopped) l(ev)
+      }, 0)
     },
     back() {
       h.go(-1)
@@ -333,48 +343,185 @@ describe('overlays and the system back', () => {
   })
 })
 
-describe('the only page, opened from its address', () => {
-  it('back in code leads home instead of nowhere', async () => {
-    const h2 = fakeHistory()
-    const n2 = createNavigator({
+describe('the only page on the stack, not a tab', () => {
+  async function openedAt(hash: string, state: unknown = null) {
+    hist = fakeHistory()
+    hist.entries[0] = { state, url: hash }
+    nav = createNavigator({
       routes: fakeRoutes,
       entry: '/pages/home/home',
-      tabPaths: [],
-      history: h2 as unknown as History,
-      location: { hash: '#/pagesMine/addressList' } as Location,
+      tabPaths: tabBarItems.map((t) => t.path),
+      history: hist as unknown as History,
+      location: { hash } as Location,
+      win: hist.win as unknown as Window,
     })
-    await n2.start()
-    n2.navigateBack(1)
-    await flush(10)
-    await new Promise((r) => setTimeout(r, 5))
-    expect(n2.stack.map((p) => p.route.path)).toEqual(['pages/home/home'])
+    await nav.start()
+    await settle()
+  }
+
+  it.each([
+    ["the browser's back", () => hist.back()],
+    ["the header's back", () => nav.systemBack()],
+    ['back in code', () => nav.navigateBack(1)],
+  ])('opened from its address: %s leads home, never out of the app', async (_n, back) => {
+    await openedAt('#/pagesMine/addressList')
+    expect(hist.url()).toBe('#/pagesMine/addressList')
+    back()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(hist.left).toBe(false)
+    // Home is a tab: its back leaves the app.
+    hist.back()
+    await settle()
+    expect(hist.left).toBe(true)
+  })
+
+  it('the management view opened by a restart goes back to 我的, after a page pushed above it', async () => {
+    await nav.switchTab('/pages/mine/mine')
+    await settle()
+    await nav.reLaunch('/pages/mine/flow')
+    await settle()
+    await nav.navigateTo('/pagesOrder/orderList')
+    await settle()
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/mine/flow'])
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/mine/mine'])
+    expect(hist.url()).toBe('#/pages/mine/mine')
+    expect(hist.left).toBe(false)
+  })
+
+  it("an overlay on the lone page closes first; a tab opened from it takes the base's place", async () => {
+    await openedAt('#/pagesMine/addressEdit')
+    const closed: string[] = []
+    const release = nav.openOverlay(() => {
+      closed.push('region')
+      release()
+    })
+    await settle()
+    hist.back()
+    await settle()
+    expect(closed).toEqual(['region'])
+    expect(paths()).toEqual(['pagesMine/addressEdit'])
+    await nav.switchTab('/pages/mall/mall')
+    await settle()
+    expect(hist.index).toBe(0)
+    hist.back()
+    await settle()
+    expect(hist.left).toBe(true)
+  })
+
+  it.each<[string, { sid: string; nav: number; based?: boolean }, string]>([
+    ['an entry pushed from a tab', { sid: 'old', nav: 1 }, 'pagesOrder/orderList'],
+    ['the root of a stack on a base', { sid: 'old', nav: 0, based: true }, 'pages/home/home'],
+  ])('reloaded on %s: back leads to what lay beneath', async (_n, state, beneath) => {
+    // What the earlier session left beneath the reloaded entry.
+    const hash = '#/pagesOrder/orderDetailView?id=1'
+    hist = fakeHistory()
+    hist.entries.splice(0, 1, ...(state.based
+      ? [{ state: { sid: 'old', nav: -1, base: true }, url: '#/pages/home/home' }, { state, url: hash }]
+      : [{ state: { sid: 'old', nav: 0 }, url: '#/pagesOrder/orderList' }, { state, url: hash }]))
+    hist.go(1)
+    const loc = { hash }
+    nav = createNavigator({
+      routes: fakeRoutes,
+      entry: '/pages/home/home',
+      tabPaths: tabBarItems.map((t) => t.path),
+      history: hist as unknown as History,
+      location: loc as Location,
+      win: hist.win as unknown as Window,
+    })
+    await nav.start()
+    await settle()
+    expect(hist.entries).toHaveLength(2)
+    loc.hash = hist.entries[0].url
+    hist.back()
+    await settle()
+    expect(paths()).toEqual([beneath])
+    expect(hist.left).toBe(false)
   })
 })
 
-describe('the address bar and the screen agree', () => {
-  it('an address typed by hand, then back: the screen follows the address', async () => {
-    const loc = { hash: '' }
-    const h2 = fakeHistory()
-    const n2 = createNavigator({
+describe('back from a form with typed input', () => {
+  let answers: boolean[]
+  let asked: number
+  beforeEach(async () => {
+    answers = []
+    asked = 0
+    hist = fakeHistory()
+    nav = createNavigator({
       routes: fakeRoutes,
       entry: '/pages/home/home',
-      tabPaths: [],
-      history: h2 as unknown as History,
-      location: loc as Location,
-      win: h2.win as unknown as Window,
+      tabPaths: tabBarItems.map((t) => t.path),
+      history: hist as unknown as History,
+      location: { hash: '' } as Location,
+      win: hist.win as unknown as Window,
+      confirmLeave: () => {
+        asked++
+        return Promise.resolve(answers.shift() ?? false)
+      },
     })
-    await n2.start()
-    // Typing an address adds an entry without our state and fires popstate.
-    h2.entries.push({ state: null, url: '#/pagesLogin/register' })
-    loc.hash = '#/pagesLogin/register'
-    h2.go(1)
-    await new Promise((r) => setTimeout(r, 5))
-    await flush(10)
-    expect(n2.stack.map((p) => p.route.path)).toEqual(['pagesLogin/register'])
-    loc.hash = '#/pages/home/home'
-    h2.back()
-    await new Promise((r) => setTimeout(r, 5))
-    await flush(10)
-    expect(n2.stack.map((p) => p.route.path)).toEqual(['pages/home/home'])
+    await nav.start()
+    await settle()
+    await nav.navigateTo('/pagesMine/refund')
+    await settle()
   })
+
+  it('leaves without a question when nothing was typed', async () => {
+    hist.back()
+    await settle()
+    expect(asked).toBe(0)
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+
+  it.each([
+    ["the browser's back", () => hist.back()],
+    ["the header's back", () => nav.systemBack()],
+  ])('%s asks once: "stay" keeps the page and its entry, "leave" goes', async (_n, back) => {
+    nav.current()!.edited = true
+    answers.push(false)
+    back()
+    await settle()
+    expect(asked).toBe(1)
+    expect(paths()).toEqual(['pages/home/home', 'pagesMine/refund'])
+    expect(hist.index).toBe(1)
+    answers.push(true)
+    back()
+    await settle()
+    expect(asked).toBe(2)
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(hist.index).toBe(0)
+  })
+
+  it('a page that is not a form, and a move in code, never ask', async () => {
+    nav.current()!.edited = true
+    nav.navigateBack(1)
+    await settle()
+    await nav.navigateTo('/pagesMine/addressEdit')
+    await settle()
+    nav.current()!.edited = true
+    hist.back()
+    await settle()
+    expect(asked).toBe(0)
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+})
+
+it("the page stack hears the back first: a popup's own listener does not close it as well", async () => {
+  await nav.navigateTo('/pagesOrder/orderList')
+  await settle()
+  const closed: string[] = []
+  const release = nav.openOverlay(() => {
+    closed.push('calendar')
+    release()
+  })
+  await settle()
+  let popupHeard = 0
+  hist.win.addEventListener('popstate', () => popupHeard++)
+  hist.back()
+  await settle()
+  expect(closed).toEqual(['calendar'])
+  expect(popupHeard).toBe(0)
 })

@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { getCurrentInstance, inject, ref } from 'vue'
 import { isOk, type ResponseEnvelope } from '@/common/request'
+import { PAGE_KEY } from '@/platform/page'
 
 /** A one-time key: the service records it with what the submission created and refuses it a second time. */
 export function newSubmitKey(): string {
@@ -17,13 +18,18 @@ export function useSubmitOnce() {
   const sent = ref(false)
   const busy = ref(false)
   let key = newSubmitKey()
+  // What was typed has been handed in: leaving the page loses nothing now.
+  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
 
   async function run<T extends ResponseEnvelope>(send: (submitKey: string) => Promise<T>): Promise<T | undefined> {
     if (sent.value || busy.value) return undefined
     busy.value = true
     try {
       const res = await send(key)
-      if (isOk(res)) sent.value = true
+      if (isOk(res)) {
+        sent.value = true
+        if (page) page.edited = false
+      }
       return res
     } finally {
       busy.value = false

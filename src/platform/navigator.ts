@@ -15,6 +15,10 @@ export interface PageRoute {
   tab: boolean
   backLeavesApp: boolean
   overlay: boolean
+  /** Where back leads when this page is the only one on the stack (a page that is not a tab). */
+  loneBack: string
+  /** Back from this page asks before typed input is lost. */
+  asksBeforeLeaving: boolean
   /** Reopening this page from the address bar needs a stored session. */
   needsSession: boolean
   group: string
@@ -43,6 +47,10 @@ export interface PageInstance {
   hooks: PageHooks
   refreshing: Ref<boolean>
   loaded: boolean
+  /** Something was typed on the page since it opened or last submitted. */
+  edited: boolean
+  /** Set by the page frame: scrolls the page back to its top. */
+  scrollToTop: () => void
 }
 
 export interface TabBarState {
@@ -77,6 +85,16 @@ export interface Navigator {
   openOverlay(close: () => void, page?: PageInstance): () => void
 }
 
+/**
+ * The part of the browser's Navigation API the stack uses: it lists the app's own entries
+ * only, so a step back passes over the entries an embedded page (the management view) added.
+ */
+export interface OwnEntries {
+  entries(): { key: string }[]
+  readonly currentEntry: { index: number } | null
+  traverseTo(key: string): { committed?: Promise<unknown>; finished?: Promise<unknown> } | undefined
+}
+
 export interface NavigatorOptions {
   routes: PageRoute[]
   entry: string
@@ -87,7 +105,11 @@ export interface NavigatorOptions {
   canRestore?: (route: PageRoute) => boolean
   onRestoreRefused?: () => void
   onLoadError?: (path: string, err: unknown) => void
+  /** Asked before back leaves a page with typed input; true leaves. */
+  confirmLeave?: () => Promise<boolean>
   history?: History
+  /** Where the browser has it; without it, steps back count every entry of the joint history. */
+  ownEntries?: OwnEntries
   location?: Location
   /** Window to listen on for popstate; absent in unit tests that drive history by hand. */
   win?: Pick<Window, 'addEventListener'>
@@ -114,7 +136,13 @@ interface HistoryState {
   nav: number
   /** An entry pushed above the page while it shows overlays: the back action takes it. */
   guard?: boolean
+  /** The entry beneath a lone page that is not a tab: back lands here instead of leaving the app. */
+  base?: boolean
+  /** This entry's stack stands on a base entry. */
+  based?: boolean
 }
+
+const isState = (v: unknown): v is HistoryState => !!v && typeof v === 'object' && typeof (v as HistoryState).nav === 'number'
 
 interface Overlay {
   page: PageInstance | undefined
@@ -154,11 +182,24 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
         clearTimeout(timer)
         resolve()
       }
-      hist.go(-n)
+      stepBack(n)
     })
+  function stepBack(n: number) {
+    const own = opts.ownEntries
+    const at = own?.currentEntry?.index ?? -1
+    const target = at >= n ? own!.entries()[at - n] : undefined
+    if (!target) return hist.go(-n)
+    const moving = own!.traverseTo(target.key)
+    // An interrupted traversal settles through popstate or the wait's time-out, not a rejection.
+    moving?.committed?.catch(() => undefined)
+    moving?.finished?.catch(() => undefined)
+  }
   const addressOf = (inst: PageInstance) => '#/' + inst.route.path + (inst.search ? '?' + inst.search : '')
-  const state = (nav: number): HistoryState => ({ sid, nav })
+  // The current entry's place counted from the root page's entry (0); a base entry is -1.
   let historyDepth = 0
+  // Whether a base entry lies beneath the root page's entry.
+  let based = false
+  const state = (nav: number): HistoryState => (based ? { sid, nav, based } : { sid, nav })
 
   const overlays: Overlay[] = []
   // Whether the guard entry sits above the top page's entry in history.
@@ -214,6 +255,8 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       hooks: {},
       refreshing: ref(false),
       loaded: false,
+      edited: false,
+      scrollToTop: () => undefined,
     }
   }
 
@@ -256,12 +299,28 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     }
   }
 
+  /**
+   * Writes the root page on the entry we stand on, the first of the app's. A lone page that is
+   * not a tab gets a base entry beneath its own, so the browser's back comes to us instead of
+   * leaving the app.
+   */
+  function writeRoot(inst: PageInstance) {
+    historyDepth = 0
+    if (inst.route.tab) {
+      based = false
+      hist.replaceState(state(0), '', addressOf(inst))
+      return
+    }
+    based = true
+    hist.replaceState({ sid, nav: -1, base: true } satisfies HistoryState, '', '#' + inst.route.loneBack.replace(/^#?\/?/, '/'))
+    hist.pushState(state(0), '', addressOf(inst))
+  }
+
   function resetHistory(inst: PageInstance) {
     return queue(async () => {
-      await goBack(historyDepth + (guarded ? 1 : 0))
+      await goBack(historyDepth + (guarded ? 1 : 0) + (based ? 1 : 0))
       guarded = false
-      historyDepth = 0
-      hist.replaceState(state(0), '', addressOf(inst))
+      writeRoot(inst)
     })
   }
 
@@ -328,9 +387,9 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     const depth = Math.max(0, stack.length - 1 - Math.max(1, delta))
     const n = stack.length - 1 - depth
     if (n <= 0) {
-      // The only page, opened from an address: back leads home instead of nowhere.
+      // The only page, opened from an address or by a restart: back leads where its header's back does.
       const only = top()
-      if (only && !only.route.tab && stack.length === 1) void reLaunch(opts.entry)
+      if (only && !only.route.tab && stack.length === 1) void reLaunch(only.route.loneBack)
       return
     }
     void queue(async () => {
@@ -342,9 +401,29 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     popTo(depth)
   }
 
+  // The page keeps the back while its question is open; answered "leave", it goes as code moves go.
+  let asking: PageInstance | null = null
+  function askLeave(inst: PageInstance) {
+    if (asking) return
+    asking = inst
+    const done = (leave: boolean) => {
+      asking = null
+      if (!leave || top() !== inst) return
+      inst.edited = false
+      navigateBack(1)
+    }
+    opts.confirmLeave!().then(done, () => done(false))
+  }
+
   const refusesBack = () => {
     const inst = top()
-    return !!inst?.loaded && inst.hooks.onBackPress?.() === true
+    if (!inst?.loaded) return false
+    if (inst.hooks.onBackPress?.() === true) return true
+    if (inst.edited && inst.route.asksBeforeLeaving && opts.confirmLeave) {
+      askLeave(inst)
+      return true
+    }
+    return false
   }
 
   function systemBack() {
@@ -358,7 +437,28 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     else hist.back()
   }
 
+  /** The back action went below the root page's entry onto its base. */
+  function onBase() {
+    historyDepth = -1
+    guarded = false
+    based = true
+    const root = stack[0]
+    if (!root || root.route.tab) {
+      // Nothing of ours beneath: the back leaves the app after all.
+      hist.back()
+      return
+    }
+    if (stack.length === 1 && refusesBack()) {
+      historyDepth = 0
+      hist.pushState(state(0), '', addressOf(root))
+      return
+    }
+    void reLaunch(root.route.loneBack)
+  }
+
   function onPopState(ev: PopStateEvent) {
+    // Popups are closed here, topmost first; none may also close itself on the same back.
+    ev.stopImmediatePropagation?.()
     const st = ev.state as HistoryState | null
     if (expectedPops > 0) {
       expectedPops--
@@ -367,6 +467,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       w?.()
       return
     }
+    if (isState(st) && st.base) return onBase()
     if (st && st.sid === sid) {
       if (guarded && !st.guard && st.nav <= historyDepth) {
         // The back action took the guard entry: it closes an overlay, not the page.
@@ -414,7 +515,13 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     return norm(hash) === norm(addressOf(inst))
   }
 
-  async function restore(hash: string): Promise<PageInstance | undefined> {
+  /**
+   * Opens the address's page as the only one. At start the entry may come from before a reload:
+   * entries of ours beneath it (its `nav` above 0, or its base) lead back; otherwise a lone page
+   * that is not a tab gets a base of its own.
+   */
+  async function restore(hash: string, atStart = false): Promise<PageInstance | undefined> {
+    const before = hist.state as unknown
     const { path } = parseUrl(hash)
     let url = hash && byPath.has(path) ? hash : opts.entry
     const route = byPath.get(parseUrl(url).path)!
@@ -429,6 +536,9 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     // The entry we stand on becomes the root's; only then may the refusal's question open its guard.
     await queue(() => {
       guarded = false
+      const prev = isState(before) && !before.base ? before : null
+      if (atStart && !(prev && (prev.nav > 0 || prev.based))) return writeRoot(inst)
+      based = !!prev?.based && prev.nav === 0
       hist.replaceState(state(0), '', addressOf(inst))
     })
     if (refused) opts.onRestoreRefused?.()
@@ -470,8 +580,9 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       if (inst) inst.refreshing.value = false
     },
     async start() {
-      opts.win?.addEventListener('popstate', onPopState as EventListener)
-      await restore(loc.hash)
+      // Capturing, so the page stack hears the back before any popup's own listener (which it stops).
+      opts.win?.addEventListener('popstate', onPopState as EventListener, true)
+      await restore(loc.hash, true)
     },
   }
   return nav
