@@ -251,15 +251,17 @@ describe('login', () => {
     })
 
     it.each([
-      ['data other than 0', { data: 1 }, ['发送验证码失败！']],
-      ['a code other than 200', { code: 500, message: '短信服务不可用' }, ['短信服务不可用', '发送验证码失败！']],
-    ])('%s: "发送验证码失败！" and no countdown', async (_n, reply, messages) => {
+      ['data other than 0', { data: 1 }, ['发送验证码失败！'], false],
+      // The service's words are read first: the generic one waits for them.
+      ['a code other than 200', { code: 500, message: '短信服务不可用' }, ['短信服务不可用', '发送验证码失败！'], true],
+    ])('%s: "发送验证码失败！" and no countdown', async (_n, reply, messages, follows) => {
       serve({ '/sms/send': reply })
       const page = await openLogin()
       await tap(page.el, '手机验证')
       await type(page.el, '请输入您的手机号', '13800000001')
       await tap(page.el, '获取验证码')
       expect(toasts()).toEqual(messages)
+      expect(!!p.feedback.toasts.at(-1)?.afterShown).toBe(follows)
       expect(page.el.querySelector('.sms-btn')?.textContent?.trim()).toBe('获取验证码')
     })
 

@@ -123,3 +123,31 @@ describe('feedback before its code has come', () => {
     expect(l.calls).toBe(3)
   })
 })
+
+describe('short messages', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+
+  it('one that follows a refusal waits until the refusal has had its time; a newer message drops it', async () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const { createFeedbackView } = await import('../src/platform/feedbackView')
+    const fb = createFeedbackView()
+    vi.useFakeTimers()
+    fb.toast({ title: '验证码发送过于频繁，请稍后再试' })
+    fb.toast({ title: '发送验证码失败！', afterShown: true })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(shown()).toEqual(['验证码发送过于频繁，请稍后再试'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(shown()).toEqual(['发送验证码失败！'])
+
+    fb.toast({ title: '网络超时' })
+    fb.toast({ title: '请检查输入信息', afterShown: true })
+    fb.toast({ title: '操作成功！' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(shown()).not.toContain('请检查输入信息')
+  })
+})

@@ -107,10 +107,14 @@ describe('a paged list', () => {
     expect(paged.list.value).toEqual(['new'])
   })
 
-  it('a failed later page keeps the rows and asks nothing more until reloaded', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce(page([1], 3)).mockResolvedValueOnce(refused)
+  it.each([
+    ['refused', () => Promise.resolve(refused)],
+    ['lost', () => Promise.reject(markReported(new Error('net')))],
+  ])('a later page %s keeps the rows, says it failed and asks nothing more until reloaded', async (_n, fail) => {
+    const fetch = vi.fn().mockResolvedValueOnce(page([1], 3)).mockImplementationOnce(fail)
     const paged = usePagedList(fetch)
     await paged.reload()
+    expect(paged.nextFailed.value).toBe(false)
     await paged.loadMore()
     await paged.loadMore()
     await nextTick()
@@ -118,6 +122,11 @@ describe('a paged list', () => {
     expect(paged.list.value).toEqual([1])
     expect(paged.status.value).toBe('ready')
     expect(paged.loadmore.value).toBe('loading')
+    expect(paged.nextFailed.value).toBe(true)
+    fetch.mockResolvedValueOnce(page([1, 2], 3))
+    await paged.reload()
+    expect(paged.nextFailed.value).toBe(false)
+    expect(paged.loadmore.value).toBe('more')
   })
 })
 

@@ -260,9 +260,10 @@ describe('refund', () => {
     })
   })
 
-  async function openRefund(history: unknown[] | 'never') {
+  async function openRefund(history: unknown[] | 'never', gate: Reply = { data: 1 }) {
     signIn()
     serve(p, {
+      '/myWallet/verifyRefund': gate,
       '/myWallet/selectBalance': { data: { list: [WALLETS[1]] } },
       '/myWallet/selectBalanceLog': history === 'never' ? 'never' : { data: { list: history, total: history.length } },
       '/myWallet/insertBalanceLog': { data: { serialNo: 'TK1' } },
@@ -287,6 +288,29 @@ describe('refund', () => {
     expect(page.el.querySelectorAll('.refund__entry-body')).toHaveLength(2)
     await tap(page.el, '退款历史三')
     expect(texts(page.el, '.refund__entry-body')[2]).toContain('退款金额300.00')
+  })
+
+  it.each<[string, Reply, string | undefined]>([
+    ['free to refund', { data: 1 }, undefined],
+    ['running trades', { data: 0 }, '检测到您在平台内有正在进行的交易,平台仅在用户完成全部交易后支持退款功能。'],
+    ['refused by the service', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+  ])('opened by its address, holds to the gate: %s', async (_n, gate, message) => {
+    const page = await openRefund([], gate)
+    expect(p.http.sent('/myWallet/verifyRefund')).toHaveLength(1)
+    expect(p.feedback.toasts.at(-1)?.title).toBe(message)
+    expect(page.el.querySelector('input[placeholder="请输入退款金额"]') !== null).toBe(!message)
+    expect(p.navigator.calls).toEqual(message ? [{ kind: 'navigateBack', delta: 1 }] : [])
+  })
+
+  it('opened through the gate, does not ask the gate again', async () => {
+    signIn()
+    serve(p, { '/myWallet/verifyRefund': { data: 1 }, '/myWallet/selectBalance': { data: { list: [] } }, '/myWallet/selectBalanceLog': { data: { list: [] } } })
+    await refundGate(USER)
+    const page = mountPage(Refund)
+    page.load()
+    await settle()
+    expect(p.http.sent('/myWallet/verifyRefund')).toHaveLength(1)
+    expect(page.el.querySelector('input[placeholder="请输入退款金额"]')).not.toBeNull()
   })
 
   it('draws the history as loading until it has come', async () => {

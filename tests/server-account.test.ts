@@ -142,7 +142,9 @@ describe('SMS codes', () => {
 
   it('refuses a second code within a minute and a malformed number', async () => {
     await post('/sms/send', { phone: DEMO2_PHONE })
-    expect(await post('/sms/send', { phone: DEMO2_PHONE })).toMatchObject({ message: '验证码发送过于频繁，请稍后再试', data: null })
+    expect(await post('/sms/send', { phone: DEMO2_PHONE })).toMatchObject({ message: '验证码发送过于频繁，请60秒后再试', data: null })
+    s.clock.now = new Date(s.clock.now.getTime() + 41_500)
+    expect((await post('/sms/send', { phone: DEMO2_PHONE })).message).toBe('验证码发送过于频繁，请19秒后再试')
     expect((await post('/sms/send', { phone: '12345' })).message).toBe('手机号格式错误')
     expect(s.ctx.sms.latest()).toHaveLength(1)
   })

@@ -18,6 +18,14 @@ export function toast(
   }, duration)
 }
 
+/**
+ * A short message that follows the one on screen (the request client's report of a refusal or a
+ * lost call) once that has had its time, so the service's own words are read first.
+ */
+export function toastAfter(title: string): void {
+  platform.feedback.toast({ title, icon: 'none', duration: 1500, afterShown: true })
+}
+
 export function alert(content: string, onClose?: () => void, title = ''): void {
   void platform.feedback.modal({ title, content, showCancel: true }).then(() => onClose?.())
 }

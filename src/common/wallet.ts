@@ -64,15 +64,36 @@ export function refundBody(form: RefundForm, userInfo: UserInfo, wallet: Partial
 export const NOT_CERTIFIED = '您尚未完成认证，请先认证企业！'
 export { RUNNING_TRADES }
 
-/** The way to the refund screen: a company first, and no trade still running. */
-export async function refundGate(userInfo: UserInfo): Promise<void> {
+/** The gate's checks: a company first, and no trade still running. Says why not. */
+export async function refundAllowed(userInfo: UserInfo): Promise<boolean> {
   const { id, customerId } = userInfo
   if (customerId === undefined || customerId === null || customerId === '') {
     toast(NOT_CERTIFIED)
-    return
+    return false
   }
   const res = await api_refundCheck({ userId: id, customerId })
-  if (!isOk(res)) return
-  if (Number(res.data) === 0) toast(RUNNING_TRADES)
-  else navigateTo('/pagesMine/refund', true)
+  if (!isOk(res)) return false
+  if (Number(res.data) !== 0) return true
+  toast(RUNNING_TRADES)
+  return false
+}
+
+// The company the gate has just let through; the screen it opens need not ask again.
+let passed: unknown = null
+
+/** The way to the refund screen. */
+export async function refundGate(userInfo: UserInfo): Promise<void> {
+  if (!(await refundAllowed(userInfo))) return
+  passed = userInfo.customerId
+  navigateTo('/pagesMine/refund', true)
+}
+
+/**
+ * Whether the refund screen may show its form: let through by the gate just now, or, opened
+ * any other way (its address, a reload), by the same checks made here.
+ */
+export async function refundScreenAllowed(userInfo: UserInfo): Promise<boolean> {
+  const through = passed !== null && passed === userInfo.customerId
+  passed = null
+  return through || refundAllowed(userInfo)
 }

@@ -4,7 +4,7 @@ import type { FieldRule, FormInstance } from 'vant'
 import { api_checkMobile, api_checkUsername, api_checkVerificationCode } from '@/common/api'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import { CHECK_INPUT, type Rule } from '@/common/rules'
-import { toast } from '@/common/utils'
+import { toast, toastAfter } from '@/common/utils'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 
@@ -89,7 +89,7 @@ export async function submitWithSmsCode(
   try {
     return (await smsCodeAccepted(phone, validCode)) && isOk(await call())
   } catch {
-    toast(CHECK_INPUT)
+    toastAfter(CHECK_INPUT)
     return false
   }
 }

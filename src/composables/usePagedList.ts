@@ -16,15 +16,22 @@ const endQuietly = (err: unknown) => {
  * pages are appended. `status` says whether anything has arrived: 'loading' until the first
  * page answers, 'failed' when it did not, 'ready' after; so "empty" is only ever said of a
  * reply that was truly empty. A failed next page leaves the footer "loading" and the page
- * number advanced, so nothing more is asked until the list is reloaded.
+ * number advanced, so nothing more is asked until the list is reloaded; `nextFailed` says so,
+ * for the footer to tell it instead of spinning.
  */
 export function usePagedList<T>(fetchPage: (pageNum: number, pageSize: number) => Promise<ResponseEnvelope>, pageSize = PAGE_SIZE) {
   const list = ref([]) as Ref<T[]>
   const loadmore = ref<LoadMoreState>('more')
   const status = ref<LoadStatus>('loading')
   const pageInfo = reactive({ current: 1, pageSize })
+  const nextFailed = ref(false)
   // Only the latest reload's first page may set the list: a slow earlier reply is dropped.
   let generation = 0
+
+  function failed(pageNum: number) {
+    if (pageNum > 1) nextFailed.value = true
+    else if (status.value !== 'ready') status.value = 'failed'
+  }
 
   async function request(gen: number): Promise<void> {
     const pageNum = pageInfo.current
@@ -32,14 +39,11 @@ export function usePagedList<T>(fetchPage: (pageNum: number, pageSize: number) =
     try {
       res = await fetchPage(pageNum, pageInfo.pageSize)
     } catch (err) {
-      if (gen === generation && pageNum === 1 && status.value !== 'ready') status.value = 'failed'
+      if (gen === generation) failed(pageNum)
       throw err
     }
     if (gen !== generation) return
-    if (!isOk(res)) {
-      if (pageNum === 1 && status.value !== 'ready') status.value = 'failed'
-      return
-    }
+    if (!isOk(res)) return failed(pageNum)
     const data = (res.data ?? {}) as { list?: T[] | null; total?: number | string }
     const rows = Array.isArray(data.list) ? data.list : []
     list.value = pageNum === 1 ? rows : list.value.concat(rows)
@@ -49,6 +53,7 @@ export function usePagedList<T>(fetchPage: (pageNum: number, pageSize: number) =
 
   function reload(): Promise<void> {
     pageInfo.current = 1
+    nextFailed.value = false
     // A list that never answered shows its loading state again rather than the old failure.
     if (status.value === 'failed') status.value = 'loading'
     return request(++generation).catch(endQuietly)
@@ -63,5 +68,5 @@ export function usePagedList<T>(fetchPage: (pageNum: number, pageSize: number) =
 
   const empty = computed(() => status.value === 'ready' && list.value.length === 0)
 
-  return { list, loadmore, status, empty, pageInfo, reload, loadMore }
+  return { list, loadmore, status, empty, pageInfo, nextFailed, reload, loadMore }
 }

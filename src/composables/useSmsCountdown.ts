@@ -1,7 +1,8 @@
 // The 60-second wait after an SMS code was sent, shared by every screen that sends one.
 import { onBeforeUnmount, reactive } from 'vue'
 import { api_getSmsCode } from '@/common/api'
-import { toast } from '@/common/utils'
+import { isOk } from '@/common/request'
+import { toast, toastAfter } from '@/common/utils'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
@@ -47,7 +48,9 @@ export function useSmsCountdown(): SmsCountdown {
       const res = await api_getSmsCode({ phone })
       const sent = res != null && (res.data === 0 || res.data === '0')
       if (!sent) {
-        toast('发送验证码失败！')
+        // A refusal has been shown in the service's words ("发送过于频繁..."): this follows it.
+        if (isOk(res)) toast('发送验证码失败！')
+        else toastAfter('发送验证码失败！')
         return false
       }
       start()

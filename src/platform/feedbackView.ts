@@ -7,6 +7,7 @@ import 'vant/es/dialog/style'
 import type { Feedback } from './types'
 import { COLUMN, overlayHost } from './column'
 import { platform } from './index'
+import { loadingShown } from './loadingShown'
 
 export type FeedbackView = Omit<Feedback, 'actionSheet'>
 
@@ -17,15 +18,32 @@ allowMultipleToast(true)
 export function createFeedbackView(): FeedbackView {
   let loading: ToastWrapperInstance | null = null
   let message: ToastWrapperInstance | null = null
+  // When the message on screen has had its time, and a message waiting for that.
+  let shownUntil = 0
+  let waiting: ReturnType<typeof setTimeout> | null = null
+  const cancelWaiting = () => {
+    if (waiting !== null) clearTimeout(waiting)
+    waiting = null
+  }
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
-      message?.close()
-      const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      message = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast', teleport: COLUMN })
+    toast({ title, icon = 'none', duration = 1500, afterShown = false }) {
+      cancelWaiting()
+      const show = () => {
+        waiting = null
+        message?.close()
+        const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+        message = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast', teleport: COLUMN })
+        shownUntil = Date.now() + duration
+      }
+      const wait = shownUntil - Date.now()
+      if (afterShown && message && wait > 0) waiting = setTimeout(show, wait)
+      else show()
     },
     hideToast() {
+      cancelWaiting()
       message?.close()
       message = null
+      shownUntil = 0
     },
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const options = {
@@ -59,10 +77,12 @@ export function createFeedbackView(): FeedbackView {
     showLoading(title) {
       loading?.close()
       loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, className: 'app-loading', teleport: COLUMN })
+      loadingShown.value = true
     },
     hideLoading() {
       loading?.close()
       loading = null
+      loadingShown.value = false
     },
   }
 }

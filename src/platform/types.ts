@@ -81,6 +81,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail' | 'loading'
   /** ms, default 1500 */
   duration?: number
+  /** Waits until the message on screen has had its time instead of replacing it. */
+  afterShown?: boolean
 }
 export interface ModalOptions {
   title?: string

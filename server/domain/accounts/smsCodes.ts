@@ -43,8 +43,10 @@ export function sendCode(ctx: AppContext, phone: string): void {
   const last = ctx.db
     .prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(phone, SMS_PURPOSE) as { created_at: string } | undefined
-  if (last && ctx.now().getTime() - Date.parse(last.created_at) < RESEND_INTERVAL_MS) {
-    throw new Refusal('验证码发送过于频繁，请稍后再试')
+  const waited = last ? ctx.now().getTime() - Date.parse(last.created_at) : RESEND_INTERVAL_MS
+  if (waited < RESEND_INTERVAL_MS) {
+    // Each screen counts its own minute; the refusal says how long this number still has to wait.
+    throw new Refusal(`验证码发送过于频繁，请${Math.ceil((RESEND_INTERVAL_MS - waited) / 1000)}秒后再试`)
   }
   ctx.sms.send(phone, SMS_PURPOSE)
 }
