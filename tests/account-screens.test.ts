@@ -499,7 +499,7 @@ describe('security settings', () => {
     await openDialog(page, 0)
     await type(dialog('账户名称设置'), '请输入新账户名称', '演示用户甲')
     await tap(dialog('账户名称设置'), '提交')
-    expect(sentFields('/hlAccountCenter/updateUserName')).toEqual({ newUserName: '演示用户甲', originUserName: 'demo01', userId: '7' })
+    expect(sentFields('/hlAccountCenter/updateUserName')).toEqual({ newUserName: '演示用户甲', originUserName: 'demo01', userId: '7', submitKey: expect.any(String) })
     expect(toasts()).toEqual(['修改成功！'])
     expect(page.el.querySelector('[data-field="userName"]')?.textContent).toBe('演示用户甲')
     expect(p.storage.get<Record<string, unknown>>('userInfo')).toMatchObject({ userName: '演示用户甲', token: 'tok-7' })
@@ -544,6 +544,7 @@ describe('security settings', () => {
     await tap(reset, '提交')
     expect(p.http.sent('/hlLogin/findPassword')[0].data).toEqual({
       phone: '13800000001', validCode: '123456', newPassword: 'abc12345', pwdConfirm: 'abc12345', userId: 7,
+      submitKey: expect.any(String),
     })
     expect(toasts()).toEqual(['修改成功！'])
     await openDialog(page, 1)
@@ -614,6 +615,7 @@ describe('security settings', () => {
       await tap(mobile(), '提交')
       expect(sentFields('/hlAccountCenter/updateTelephone')).toEqual({
         originTelephone: '13800000001', validCode: '111111', newTelephone: '13900000009', newValidCode: '222222', userId: '7',
+        submitKey: expect.any(String),
       })
       expect(toasts()).toEqual(['修改成功！'])
       expect(page.el.querySelector('[data-field="phone"]')?.textContent).toBe('139****0009')

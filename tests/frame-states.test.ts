@@ -42,6 +42,40 @@ describe('one submission', () => {
   })
 })
 
+describe('a submitting step', () => {
+  it('runs once at a time; after its call succeeded, not again until reset', async () => {
+    const once = useSubmitOnce()
+    const checking = deferred<void>()
+    let calls = 0
+    const submit = () =>
+      once.step(async () => {
+        await checking.promise
+        await once.run(() => (calls++, Promise.resolve(ok())))
+      })
+    const first = submit()
+    // The second tap comes while the first is still checking the form.
+    await submit()
+    expect(once.busy.value).toBe(true)
+    checking.resolve()
+    await first
+    expect(calls).toBe(1)
+    expect(once.busy.value).toBe(false)
+    await submit()
+    expect(calls).toBe(1)
+    once.reset()
+    await submit()
+    expect(calls).toBe(2)
+  })
+
+  it('a step that failed may be tried again', async () => {
+    const once = useSubmitOnce()
+    let calls = 0
+    await once.step(() => Promise.reject(new Error('lost'))).catch(() => undefined)
+    await once.step(async () => void calls++)
+    expect(calls).toBe(1)
+  })
+})
+
 describe('a record loading', () => {
   it.each([
     ['a code-200 reply', () => Promise.resolve(ok()), 'ready'],

@@ -270,6 +270,48 @@ describe('account centre', () => {
   })
 })
 
+describe('a submission sent again with its key', () => {
+  const KEY = 'k'.repeat(32)
+  const count = (sql: string) => (s.ctx.db.prepare(sql).get() as { n: number }).n
+
+  it.each<[string, (token: string, id: number) => Promise<() => Promise<{ code: number; message: string }>>]>([
+    ['registration', async () => {
+      const code = await codeFor('13912345678')
+      const body = { phone: '13912345678', validCode: code, loginName: 'wangfang01', realName: '王芳', passWord: 'abc12345', pwdConfirm: 'abc12345', submitKey: KEY }
+      return () => call('POST', '/hlLogin/register', {}, undefined, body)
+    }],
+    ['a password reset by SMS', async () => {
+      const code = await codeFor(DEMO_PHONE)
+      return () => get('/hlLogin/findPassword', { phone: DEMO_PHONE, validCode: code, newPassword: 'next2024a', pwdConfirm: 'next2024a', submitKey: KEY })
+    }],
+    ['a rename', async (token, id) => () =>
+      post('/hlAccountCenter/updateUserName', { newUserName: '演示用户甲', originUserName: DEMO_LOGIN, userId: id, submitKey: KEY }, token)],
+    ['a password change', async (token, id) => () =>
+      post('/hlAccountCenter/updatePassword', { originPassword: DEMO_PASSWORD, newPassword: 'next2024a', pwdConfirm: 'next2024a', userId: id, submitKey: KEY }, token)],
+    ['a move to a new number', async (token, id) => {
+      const validCode = await codeFor(DEMO_PHONE)
+      const newValidCode = await codeFor('13911112222')
+      return () => post('/hlAccountCenter/updateTelephone', {
+        originTelephone: DEMO_PHONE, validCode, newTelephone: '13911112222', newValidCode, userId: id, submitKey: KEY,
+      }, token)
+    }],
+  ])('%s: the repeat is told "请勿重复提交", not a used-up code or a stale value', async (_n, prepare) => {
+    const login = (await passwordLogin(DEMO_LOGIN, DEMO_PASSWORD)).data
+    const send = await prepare(login.token, login.id)
+    const users = count('SELECT COUNT(*) AS n FROM users')
+    expect((await send()).code).toBe(200)
+    expect(await send()).toMatchObject({ code: 409, message: '请勿重复提交' })
+    expect(count('SELECT COUNT(*) AS n FROM users')).toBeLessThanOrEqual(users + 1)
+  })
+
+  it('a refused registration leaves its key free for the corrected form', async () => {
+    const code = await codeFor('13912345678')
+    const body = { phone: '13912345678', validCode: code, loginName: DEMO2_LOGIN, realName: '王芳', passWord: 'abc12345', pwdConfirm: 'abc12345', submitKey: KEY }
+    expect((await call('POST', '/hlLogin/register', {}, undefined, body)).message).toBe('用户名已注册')
+    expect((await call('POST', '/hlLogin/register', {}, undefined, { ...body, loginName: 'wangfang01' })).code).toBe(200)
+  })
+})
+
 describe('version and packages', () => {
   it('publishes the seeded version with its package; a newer one replaces it', async () => {
     const first = await get('/appVersion/latest')

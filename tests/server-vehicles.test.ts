@@ -64,3 +64,19 @@ describe('vehicles', () => {
     expect((await get(`/api/hlAccountCenter/selectOrderCar?customerId=${customerId}`, null)).code).toBe(401)
   })
 })
+
+describe('an add sent again with its key', () => {
+  it.each([
+    ['a vehicle', '/api/hlAccountCenter/insertOrderCar', { carNo: '浙C·12345' }, 'SELECT COUNT(*) AS n FROM order_cars'],
+    ['an address', '/api/hlAccountCenter/insertReceiverAddress',
+      { recipient: '赵敏', telephone: '13912345678', country: 101, province: 108, city: 110, detailAddress: '星湖街328号', isDefaultAddress: '0' },
+      'SELECT COUNT(*) AS n FROM receiver_addresses'],
+  ])('%s is made once; the repeat is refused', async (_n, path, fields, counting) => {
+    const count = () => (s.ctx.db.prepare(counting).get() as { n: number }).n
+    const before = count()
+    const body = { ...fields, userId: me, customerId, submitKey: 'a'.repeat(32) }
+    expect((await post(path, body)).code).toBe(200)
+    expect(await post(path, body)).toMatchObject({ code: 409, message: '请勿重复提交' })
+    expect(count()).toBe(before + 1)
+  })
+})

@@ -75,7 +75,7 @@ describe('vehicle list', () => {
     await flush()
     await type(page.el, '请输入车牌号', '浙D·22222')
     await done(page.el)
-    expect(p.http.sent('insertOrderCar')[0].data).toEqual({ userId: 9, customerId: 4, carNo: '浙D·22222' })
+    expect(p.http.sent('insertOrderCar')[0].data).toEqual({ userId: 9, customerId: 4, carNo: '浙D·22222', submitKey: expect.any(String) })
     expect(p.feedback.lastToast()).toBe('操作成功！')
     expect(p.http.sent('selectOrderCar')).toHaveLength(2)
     await closed()

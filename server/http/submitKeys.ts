@@ -13,6 +13,19 @@ export function submitKeyOf(source: unknown): string | undefined {
 }
 
 /**
+ * Refuses a key already claimed, before a step that cannot be undone (an SMS code used up);
+ * without a user (a registration, before its account exists), a claim by anyone counts.
+ */
+export function refuseClaimedSubmitKey(db: Database, userId: number | null, key: string | undefined): void {
+  if (key === undefined) return
+  const seen =
+    userId === null
+      ? db.prepare('SELECT 1 FROM submit_keys WHERE submit_key = ?').get(key)
+      : db.prepare('SELECT 1 FROM submit_keys WHERE user_id = ? AND submit_key = ?').get(userId, key)
+  if (seen) throw new Refusal(REPEATED_SUBMISSION, 409)
+}
+
+/**
  * Records a submission's one-time key for the user. Call it inside the transaction that creates
  * the record, before creating it: a repeat throws, so the transaction rolls back and nothing is
  * made twice. A submission without a key is accepted (peers that do not send one).

@@ -10,6 +10,7 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, oneOf, str } from '../http/input'
 import { Refusal } from '../http/refusal'
+import { once, submitKeyOf } from '../http/submitKeys'
 
 export const prefix = '/hlAccountCenter'
 
@@ -60,7 +61,8 @@ export default function address(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/insertReceiverAddress', auth, async (request) => {
     const { user, customerId } = requestCompany(request, request.body)
-    const id = insertAddress(db, customerId, user.id, addressFields(db, request.body), ctx.now())
+    const fields = addressFields(db, request.body)
+    const id = once(db, user.id, submitKeyOf(request.body), ctx.now(), () => insertAddress(db, customerId, user.id, fields, ctx.now()))
     return ok(ownAddress(db, id, customerId))
   })
 

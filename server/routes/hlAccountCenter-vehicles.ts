@@ -6,6 +6,7 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
+import { once, submitKeyOf } from '../http/submitKeys'
 
 export const prefix = '/hlAccountCenter'
 
@@ -39,7 +40,8 @@ export default function vehicles(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/insertOrderCar', auth, async (request) => {
     const { user, customerId } = requestCompany(request, request.body)
-    const id = insertCar(db, customerId, user.id, carFields(request.body), ctx.now())
+    const fields = carFields(request.body)
+    const id = once(db, user.id, submitKeyOf(request.body), ctx.now(), () => insertCar(db, customerId, user.id, fields, ctx.now()))
     return ok(ownCar(user, id), '操作成功！')
   })
 

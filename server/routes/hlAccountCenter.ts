@@ -6,6 +6,7 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
+import { once, refuseClaimedSubmitKey, submitKeyOf } from '../http/submitKeys'
 import { checkLoginName, checkNewPassword, checkPhone } from '../domain/accounts/rules'
 import { requireCode } from '../domain/accounts/smsCodes'
 import { accountBy, loginNameTaken, phoneTaken, setLoginName, setPassword, setPhone } from '../domain/accounts/store'
@@ -39,10 +40,13 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     ownAccount(user, q, 'userId')
     const newName = checkLoginName(str(q, 'newUserName', { required: true, max: 30 }))
     const origin = str(q, 'originUserName', { required: true, max: 30 })
+    // A repeat of a change already made is told so, not that the value it started from is stale.
+    const submitKey = submitKeyOf(q)
+    refuseClaimedSubmitKey(db, user.id, submitKey)
     if (origin !== user.loginName) throw new Refusal('当前名称不正确，请刷新后重试')
     if (newName === user.loginName) throw new Refusal('新账户名称与当前名称相同')
     if (loginNameTaken(db, newName)) throw new Refusal('用户名已注册')
-    setLoginName(db, user.id, newName)
+    once(db, user.id, submitKey, ctx.now(), () => setLoginName(db, user.id, newName))
     return ok(null, '修改成功')
   })
 
@@ -52,10 +56,12 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     ownAccount(user, q, 'userId')
     const origin = str(q, 'originPassword', { required: true, max: 64 })
     const password = checkNewPassword(str(q, 'newPassword', { required: true, max: 16 }), str(q, 'pwdConfirm', { max: 16 }))
+    const submitKey = submitKeyOf(q)
+    refuseClaimedSubmitKey(db, user.id, submitKey)
     const account = accountBy(db, 'id', user.id)!
     if (!(await verifyPassword(origin, account.password_hash))) throw new Refusal('当前密码不正确')
     const hash = await hashPassword(password)
-    setPassword(db, user.id, hash)
+    once(db, user.id, submitKey, ctx.now(), () => setPassword(db, user.id, hash))
     revokeOtherSessions(db, user.id, user.token)
     return ok(null, '修改成功')
   })
@@ -68,6 +74,8 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     const next = checkPhone(str(q, 'newTelephone', { required: true, max: 20 }))
     const code = str(q, 'validCode', { required: true, max: 20 })
     const newCode = str(q, 'newValidCode', { required: true, max: 20 })
+    const submitKey = submitKeyOf(q)
+    refuseClaimedSubmitKey(db, user.id, submitKey)
     if (origin !== user.phone) throw new Refusal('已绑定手机号不正确')
     if (next === origin) throw new Refusal('新手机号与已绑定手机号相同')
     if (phoneTaken(db, next)) throw new Refusal('手机号已注册')
@@ -76,7 +84,7 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
     requireCode(ctx, next, newCode, false)
     requireCode(ctx, origin, code)
     requireCode(ctx, next, newCode)
-    setPhone(db, user.id, next)
+    once(db, user.id, submitKey, ctx.now(), () => setPhone(db, user.id, next))
     return ok(null, '修改成功')
   })
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
+import { claimSubmitKey, once, refuseClaimedSubmitKey, submitKeyOf } from '../http/submitKeys'
 import { checkLoginName, checkNewPassword, checkPhone, MAX_FAILED_LOGINS } from '../domain/accounts/rules'
 import { checkCode, CODE_EXPIRED, CODE_WRONG, requireCode } from '../domain/accounts/smsCodes'
 import {
@@ -99,13 +100,19 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     const loginName = checkLoginName(str(b, 'loginName', { required: true, max: 30 }))
     const realName = str(b, 'realName', { required: true, max: 30 })
     const password = checkNewPassword(str(b, 'passWord', { required: true, max: 16 }), str(b, 'pwdConfirm', { max: 16 }))
+    const submitKey = submitKeyOf(b)
+    const hash = await hashPassword(password)
+    // From here nothing waits, so a repeat sent meanwhile meets the claimed key, not a used-up code.
+    refuseClaimedSubmitKey(db, null, submitKey)
     if (phoneTaken(db, phone)) throw new Refusal('手机号已注册')
     if (loginNameTaken(db, loginName)) throw new Refusal('用户名已注册')
-    const hash = await hashPassword(password)
     // Checked last, so a refusal above does not use up the code.
     requireCode(ctx, phone, code)
     try {
-      insertUser(db, { loginName, phone, realName, hash, now: ctx.now() })
+      db.transaction(() => {
+        const id = insertUser(db, { loginName, phone, realName, hash, now: ctx.now() })
+        claimSubmitKey(db, id, submitKey, ctx.now())
+      })()
     } catch (e) {
       // Two registrations racing for the same name or number.
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('手机号或用户名已注册')
@@ -123,9 +130,11 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     if (!user || user.status === 'closed') throw new Refusal('手机号未注册')
     const userId = int(q, 'userId')
     if (userId !== undefined && userId !== user.id) throw new Refusal('手机号与账号不符')
+    const submitKey = submitKeyOf(q)
     const hash = await hashPassword(password)
+    refuseClaimedSubmitKey(db, user.id, submitKey)
     requireCode(ctx, phone, code)
-    setPassword(db, user.id, hash)
+    once(db, user.id, submitKey, ctx.now(), () => setPassword(db, user.id, hash))
     // Whoever knew the old password loses their sessions; the user resetting it from the app keeps theirs.
     revokeOtherSessions(db, user.id, request.user?.id === user.id ? request.user.token : undefined)
     return ok(null, '密码修改成功')

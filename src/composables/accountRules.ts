@@ -69,6 +69,9 @@ export async function smsCodeAccepted(phone: string, validCode: string): Promise
   return true
 }
 
+/** What a guarded call answers when the guard sent nothing (the form was submitted already). */
+export const NOT_SENT: ResponseEnvelope = { code: 0, message: '', data: null }
+
 /**
  * The submission of a form that carries an SMS code: the whole form's rules, the code,
  * then the call. True when the call succeeded; "请检查输入信息" follows a failed rule or a

@@ -62,10 +62,12 @@ export function setPhone(db: Database, userId: number, phone: string): void {
 }
 
 /** A new account; throws the database's unique-constraint error when the name or number was taken meanwhile. */
-export function insertUser(db: Database, u: { loginName: string; phone: string; realName: string; hash: string; now: Date }): void {
-  db.prepare('INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+/** Answers the new account's id. */
+export function insertUser(db: Database, u: { loginName: string; phone: string; realName: string; hash: string; now: Date }): number {
+  const row = db.prepare('INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
     u.loginName, u.phone, u.realName, u.hash, u.now.toISOString(),
   )
+  return Number(row.lastInsertRowid)
 }
 
 export function hasPendingClose(db: Database, userId: number): boolean {
