@@ -2,7 +2,8 @@
 // topmost popup closes alone, and a half-filled form asks before its input is lost.
 import type { Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { DEMO_STAFF_LOGIN, demoStaffPassword } from '../server/flow/index'
+import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()
@@ -43,7 +44,7 @@ test.describe('the system back never leaves the app from a page that is not a ta
     await flow.getByRole('button', { name: '返回我的' }).click()
     await onPage(page, 'pages/mine/mine')
     await page.goBack()
-    expect(page.url()).toBe('about:blank')
+    await expect.poll(() => page.url()).toBe('about:blank')
   })
 
   test('a deep page opened from its address: back is its header\'s home, then the app is left from home', async ({ page, world }) => {

@@ -393,7 +393,7 @@ describe('the only page on the stack, not a tab', () => {
     expect(hist.left).toBe(false)
   })
 
-  it("an overlay on the lone page closes first; a tab opened from it takes the base's place", async () => {
+  it('an overlay on the lone page closes first; a tab opened from it stands on the base and its back leaves', async () => {
     await openedAt('#/pagesMine/addressEdit')
     const closed: string[] = []
     const release = nav.openOverlay(() => {
@@ -407,7 +407,7 @@ describe('the only page on the stack, not a tab', () => {
     expect(paths()).toEqual(['pagesMine/addressEdit'])
     await nav.switchTab('/pages/mall/mall')
     await settle()
-    expect(hist.index).toBe(0)
+    expect(hist.url()).toBe('#/pages/mall/mall')
     hist.back()
     await settle()
     expect(hist.left).toBe(true)

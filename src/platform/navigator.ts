@@ -200,6 +200,13 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
   // Whether a base entry lies beneath the root page's entry.
   let based = false
   const state = (nav: number): HistoryState => (based ? { sid, nav, based } : { sid, nav })
+  // The joint history's length after our last write: more means an embedded page added entries.
+  let ownLength = 0
+  function writeEntry(how: 'push' | 'replace', st: HistoryState, url: string) {
+    if (how === 'push') hist.pushState(st, '', url)
+    else hist.replaceState(st, '', url)
+    ownLength = hist.length
+  }
 
   const overlays: Overlay[] = []
   // Whether the guard entry sits above the top page's entry in history.
@@ -217,7 +224,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       const page = top()
       const want = !!page && topOverlays().length > 0
       if (want && !guarded) {
-        hist.pushState({ ...state(historyDepth), guard: true }, '', addressOf(page))
+        writeEntry('push', { ...state(historyDepth), guard: true }, addressOf(page))
         guarded = true
       } else if (!want) await dropGuard()
     })
@@ -300,27 +307,32 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
   }
 
   /**
-   * Writes the root page on the entry we stand on, the first of the app's. A lone page that is
-   * not a tab gets a base entry beneath its own, so the browser's back comes to us instead of
-   * leaving the app.
+   * Writes the root page on the entry we stand on, the root page's entry. A lone page that is not
+   * a tab gets a base entry beneath its own, so the browser's back comes to us instead of leaving
+   * the app; a base already beneath stays (its back leaves the app once a tab stands on it).
    */
-  function writeRoot(inst: PageInstance) {
+  function writeRoot(inst: PageInstance, baseBeneath: boolean) {
     historyDepth = 0
-    if (inst.route.tab) {
-      based = false
-      hist.replaceState(state(0), '', addressOf(inst))
+    if (baseBeneath || inst.route.tab) {
+      based = baseBeneath
+      writeEntry('replace', state(0), addressOf(inst))
       return
     }
     based = true
-    hist.replaceState({ sid, nav: -1, base: true } satisfies HistoryState, '', '#' + inst.route.loneBack.replace(/^#?\/?/, '/'))
-    hist.pushState(state(0), '', addressOf(inst))
+    writeEntry('replace', { sid, nav: -1, base: true } satisfies HistoryState, '#' + inst.route.loneBack.replace(/^#?\/?/, '/'))
+    writeEntry('push', state(0), addressOf(inst))
   }
 
+  // Back to the root page's entry, and no further: a step onto the base could cross an address
+  // typed meanwhile, and the base serves the new root as well. Only when an embedded page has
+  // added entries above ours does the step go down to the base, past them, so none stays behind.
   function resetHistory(inst: PageInstance) {
     return queue(async () => {
-      await goBack(historyDepth + (guarded ? 1 : 0) + (based ? 1 : 0))
+      const onBase = historyDepth < 0
+      const toBase = based && !onBase && hist.length > ownLength
+      await goBack(Math.max(0, historyDepth) + (guarded ? 1 : 0) + (toBase ? 1 : 0))
       guarded = false
-      writeRoot(inst)
+      writeRoot(inst, based && !onBase && !toBase)
     })
   }
 
@@ -334,7 +346,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     await queue(async () => {
       await dropGuard()
       historyDepth++
-      hist.pushState(state(historyDepth), '', addressOf(inst))
+      writeEntry('push', state(historyDepth), addressOf(inst))
     })
   }
 
@@ -450,7 +462,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     }
     if (stack.length === 1 && refusesBack()) {
       historyDepth = 0
-      hist.pushState(state(0), '', addressOf(root))
+      writeEntry('push', state(0), addressOf(root))
       return
     }
     void reLaunch(root.route.loneBack)
@@ -488,7 +500,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
       }
       if (st.nav < historyDepth && refusesBack()) {
         // The browser has already gone back: put the page's entry back on top.
-        hist.pushState(state(historyDepth), '', addressOf(top()!))
+        writeEntry('push', state(historyDepth), addressOf(top()!))
       } else if (st.nav < historyDepth) {
         historyDepth = st.nav
         popTo(st.nav)
@@ -537,9 +549,9 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     await queue(() => {
       guarded = false
       const prev = isState(before) && !before.base ? before : null
-      if (atStart && !(prev && (prev.nav > 0 || prev.based))) return writeRoot(inst)
+      if (atStart && !(prev && (prev.nav > 0 || prev.based))) return writeRoot(inst, false)
       based = !!prev?.based && prev.nav === 0
-      hist.replaceState(state(0), '', addressOf(inst))
+      writeEntry('replace', state(0), addressOf(inst))
     })
     if (refused) opts.onRestoreRefused?.()
     return inst
