@@ -149,5 +149,8 @@ describe('short messages', () => {
     fb.toast({ title: '操作成功！' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(shown()).not.toContain('请检查输入信息')
+    // Every toast closed before the page goes, so none unmounts into an emptied document.
+    fb.hideToast()
+    await vi.advanceTimersByTimeAsync(1000)
   })
 })
