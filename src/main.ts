@@ -16,6 +16,7 @@ import { browserSockets } from './platform/sockets'
 import { pageRoutes, ENTRY_PAGE, preloadFor } from './pages'
 import { tabBarItems } from './tabs'
 import { filters } from './common/filters'
+import { shortAddressQuery } from './common/handedRecords'
 import { isSignedIn } from './common/session'
 import { confirm, toast } from './common/utils'
 import { isReportedFailure } from './common/request'
@@ -41,6 +42,7 @@ async function start() {
     onRestoreRefused: () => confirm('您还没有登录，确定要登录吗？', () => void navigator.navigateTo('/pagesLogin/login')),
     onLoadError: () => toast('页面加载失败，请检查网络'),
     confirmLeave: () => platform.feedback.modal({ title: '提示', content: '放弃填写？', showCancel: true }).then((r) => r.confirm),
+    addressQuery: shortAddressQuery,
     win: window,
     ownEntries: (window as { navigation?: OwnEntries }).navigation,
   })

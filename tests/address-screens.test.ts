@@ -65,6 +65,22 @@ describe('address form', () => {
     expect(p.http.sent('ReceiverAddress')).toHaveLength(0)
   })
 
+  it('opened from its address with the key alone, reads the address again; one no longer kept is no new form', async () => {
+    const kept = { pkId: 42, recipient: '张伟', telephone: '13800000001', country: 101, countryName: '中国', province: 102, provinceName: '浙江省', city: 103, cityName: '杭州市', detailAddress: '江南大道1号', isDefaultAddress: 0 }
+    p.http.onRequest = (req) => (req.url.includes('selectReceiverAddress') ? ok([kept]) : ok(null))
+    const page = await open({ address: '42' })
+    await flush(10)
+    expect(p.http.sent('selectReceiverAddress')[0].data).toEqual({ userId: 9, customerId: 4 })
+    expect(page.el.querySelector<HTMLInputElement>('input[placeholder="请输入收货人姓名"]')!.value).toBe('张伟')
+    await save(page.el)
+    expect(p.http.sent('updateReceiverAddress')[0].data).toMatchObject({ pkId: 42, recipient: '张伟' })
+    page.unload()
+    const gone = await open({ address: '43' })
+    await flush(10)
+    expect(gone.el.querySelector('[data-load-state="failed"]')).not.toBeNull()
+    expect(gone.el.querySelector('input[placeholder="请输入收货人姓名"]')).toBeNull()
+  })
+
   it('adds a new address with "0", tells the lists and goes back', async () => {
     const page = await open()
     let changed = 0

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createNavigator, parseUrl, type AppNavigator, type PageRoute } from '../src/platform/navigator'
 import { pageRoutes } from '../src/pages'
+import { shortAddressQuery } from '../src/common/handedRecords'
 import { tabBarItems } from '../src/tabs'
 import { flush } from './fakes-core'
 
@@ -194,6 +195,37 @@ describe('restoring from the address bar', () => {
     await flush()
     expect(n2.stack.map((p) => p.route.path)).toEqual([path])
     expect(refusals).toBe(refused)
+  })
+})
+
+describe('a record handed in the address', () => {
+  const record = encodeURIComponent(JSON.stringify({ dealNo: 'HT1', splitAmt: 18 }))
+  const make = (hash: string, h2: ReturnType<typeof fakeHistory>) =>
+    createNavigator({
+      routes: fakeRoutes,
+      entry: '/pages/home/home',
+      tabPaths: [],
+      history: h2 as unknown as History,
+      location: { hash } as Location,
+      addressQuery: shortAddressQuery,
+    })
+
+  it('reaches the page whole while the address bar shows only its key', async () => {
+    const h2 = fakeHistory()
+    const n2 = make('', h2)
+    await n2.start()
+    await n2.navigateTo('/pagesOrder/orderSplit?selFlag=1&order=' + record)
+    await flush(10)
+    expect(n2.current()!.query).toEqual({ selFlag: '1', order: record })
+    expect(h2.url()).toBe('#/pagesOrder/orderSplit?selFlag=1&order=HT1')
+  })
+
+  it('opened from an address that still holds the whole record, the page gets the key', async () => {
+    const h2 = fakeHistory()
+    const n2 = make('#/pagesOrder/orderSplit?order=' + record, h2)
+    await n2.start()
+    expect(n2.current()!.query).toEqual({ order: 'HT1' })
+    expect(h2.url()).toBe('#/pagesOrder/orderSplit?order=HT1')
   })
 })
 

@@ -19,7 +19,8 @@ import {
 } from '../src/common/ladingBill'
 import { lowerExcess, splitRefusal, type SplitRow } from '../src/common/orderSplit'
 import { statementTotal } from '../src/common/statement'
-import { recordParam, selectTitle, taskOf, taskPage } from '../src/common/orderSelect'
+import { selectTitle, taskOf, taskPage } from '../src/common/orderSelect'
+import { handedRecord, shortAddressQuery } from '../src/common/handedRecords'
 import { useGuardedUpload, UPLOAD_GUARD_MS } from '../src/composables/useGuardedUpload'
 import { fakeImage } from './fakes'
 import { flush, installFakePlatform, type FakePlatform } from './fakes-core'
@@ -242,14 +243,34 @@ describe('order selection tasks', () => {
     expect(taskPage('pickup', order)).toBe('/pagesOrder/ladingBillEdit?selFlag=1&id=HT%201%262')
     const invoice = taskPage('invoice', order)
     expect(invoice.startsWith('/pagesOrder/ladingBillSelectList?order=')).toBe(true)
-    expect(recordParam(invoice.split('order=')[1], {})).toEqual(order)
+    expect(handedRecord(invoice.split('order=')[1])).toEqual({ record: order })
     expect(taskPage('split', order).startsWith('/pagesOrder/orderSplit?selFlag=1&order=')).toBe(true)
   })
 
-  it('reads an unreadable record as the fallback', () => {
-    expect(recordParam('%E0%A4%A', { a: 1 })).toEqual({ a: 1 })
-    expect(recordParam('null', [])).toEqual([])
-    expect(recordParam(undefined, [])).toEqual([])
+  it.each([
+    [undefined, null],
+    ['', null],
+    [encodeURIComponent(JSON.stringify({ dealNo: 'HT1', splitAmt: 18 })), { record: { dealNo: 'HT1', splitAmt: 18 } }],
+    [encodeURIComponent(JSON.stringify([{ pickUpNo: 'TH1' }])), { record: [{ pickUpNo: 'TH1' }] }],
+    // From the address: the key alone, to be read again.
+    ['HT202403010001', { key: 'HT202403010001' }],
+    ['TH1%2CTH2', { key: 'TH1,TH2' }],
+    ['null', { key: 'null' }],
+    ['%E0%A4%A', { key: '%E0%A4%A' }],
+  ])('a handed record %j reads as %j', (value, handed) => {
+    expect(handedRecord(value)).toEqual(handed)
+  })
+
+  it.each([
+    ['order=' + encodeURIComponent(JSON.stringify({ dealNo: 'HT 1&2', splitAmt: 18, productName: '丙烷' })) + '&selFlag=1', 'order=HT%201%262&selFlag=1'],
+    ['order=' + encodeURIComponent(JSON.stringify({ dealNo: 'HT1' })) + '&bills=' + encodeURIComponent(JSON.stringify([{ pickUpNo: 'TH1' }, { pickUpNo: 'TH2' }])), 'order=HT1&bills=TH1%2CTH2'],
+    ['address=' + encodeURIComponent(JSON.stringify({ pkId: 42, recipient: '张伟' })), 'address=42'],
+    // Already short, or not a record: as written.
+    ['order=HT1', 'order=HT1'],
+    ['flag=1&id=HT1', 'flag=1&id=HT1'],
+    ['', ''],
+  ])('the address bar shows %s as %s', (search, shown) => {
+    expect(shortAddressQuery(search)).toBe(shown)
   })
 })
 

@@ -230,6 +230,27 @@ describe('order split page', () => {
     return page
   }
   const shares = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.split__share')]
+
+  it('opened from its address with the order number alone, reads the order afresh and waits for it before submitting', async () => {
+    let reply!: (v: unknown) => void
+    const fresh = { ...ORDER, splitAmt: 40 }
+    answer = (req) => (req.url.includes('queryRelatedUser') ? BUYERS : null)
+    const base = p.http.onRequest!
+    p.http.onRequest = (req) =>
+      req.url.includes('selectConfirmedOrderDetail') ? (new Promise((r) => (reply = r)) as never) : base(req)
+    const page = mountPage(OrderSplit)
+    page.load({ order: 'HT1' })
+    await flush(20)
+    expect(p.http.sent('selectConfirmedOrderDetail')[0].data).toEqual({ dealNo: 'HT1' })
+    expect(page.el.querySelector('[data-load-state="loading"]')).not.toBeNull()
+    byText(page.el, 'button', '提交').click()
+    await flush()
+    expect(p.feedback.lastToast()).toBe('数据加载中，请稍候')
+    reply(ok({ list: [fresh] }))
+    await flush(20)
+    expect(rowText(page.el, '可拆分余量')!.textContent).toBe('可拆分余量40')
+    expect(rowText(page.el, '订单号')!.textContent).toBe('订单号HT1')
+  })
   async function addRow(el: HTMLElement, buyer: number | null, amt: string) {
     byText(el, 'button', '新增买方').click()
     await flush()
@@ -349,6 +370,23 @@ describe('statement application', () => {
     expect(p.feedback.lastToast()).toBe('提交成功！')
     expect(changed).toBe(1)
     expect(p.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 3 }])
+  })
+
+  it('opened from its address with the numbers alone, reads the order and the chosen bills again, in their order', async () => {
+    answer = (req) =>
+      req.url.includes('selectConfirmedOrderDetail') ? { list: [ORDER] }
+        : req.url.includes('selectDealPickUpInfo') ? { list: [{ pickUpNo: 'TH2', actualPayBalance: 5 }, ...BILLS].reverse(), total: 3 }
+          : req.url.includes('queryTaxNo') ? ['9133'] : req.url.includes('queryInvoiceHeader') ? ['演示燃气有限公司'] : null
+    const page = mountPage(StatementApply)
+    page.load({ order: 'HT1', bills: 'TH1%2CTH3' })
+    await flush(20)
+    expect(p.http.sent('selectDealPickUpInfo')[0].data).toEqual({ dealNo: 'HT1' })
+    expect([...page.el.querySelectorAll('.choice__title')].map((t) => t.textContent)).toEqual(['提货单号:TH1', '提货单号:TH3'])
+    expect(page.el.querySelector('.apply__total')!.textContent).toBe('结算总金额：3,000.30')
+    expect(page.el.querySelector('.apply__card')!.textContent).toContain('纳税人识别号9133')
+    byText(page.el, 'button', '提交').click()
+    await flush(20)
+    expect(p.http.sent('submitDealSettlement')[0].data).toMatchObject({ dealNo: 'HT1', pickUpNos: 'TH1,TH3', taxId: '9133' })
   })
 
   it('a bill without a settlement amount adds 0; without bills 暂无数据 and no total; back one page without selFlag', async () => {

@@ -24,14 +24,3 @@ export function taskPage(task: SelectTask, order: { dealNo?: unknown; [k: string
   if (task === 'invoice') return '/pagesOrder/ladingBillSelectList?order=' + asParam(order)
   return '/pagesOrder/orderSplit?selFlag=1&order=' + asParam(order)
 }
-
-/** A record handed over as percent-encoded JSON text; an absent or unreadable one gives `fallback`. */
-export function recordParam<T>(value: string | undefined, fallback: T): T {
-  if (value === undefined || value === '') return fallback
-  try {
-    const parsed = JSON.parse(decodeURIComponent(value))
-    return parsed !== null && typeof parsed === 'object' ? (parsed as T) : fallback
-  } catch {
-    return fallback
-  }
-}

@@ -107,6 +107,11 @@ export interface NavigatorOptions {
   onLoadError?: (path: string, err: unknown) => void
   /** Asked before back leaves a page with typed input; true leaves. */
   confirmLeave?: () => Promise<boolean>
+  /**
+   * The query as the address bar shows it, from the query a page was opened with: records
+   * handed whole in the app are kept short there. A page opened from the address gets that form.
+   */
+  addressQuery?: (search: string) => string
   history?: History
   /** Where the browser has it; without it, steps back count every entry of the joint history. */
   ownEntries?: OwnEntries
@@ -151,6 +156,7 @@ interface Overlay {
 
 export function createNavigator(opts: NavigatorOptions): AppNavigator {
   const byPath = new Map(opts.routes.map((r) => [r.path, r]))
+  const shown = (search: string) => opts.addressQuery?.(search) ?? search
   const sid = Math.random().toString(36).slice(2)
   const hist = opts.history ?? window.history
   const loc = opts.location ?? window.location
@@ -339,7 +345,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
   async function navigateTo(url: string) {
     const r = await resolve(url)
     if (r.route.tab) return switchTab(url)
-    const inst = make(r.route, r.query, r.search, r.component)
+    const inst = make(r.route, r.query, shown(r.search), r.component)
     hide(top())
     stack.push(inst)
     document.title = inst.title.value
@@ -368,7 +374,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     closeAll(true)
     let inst = tabs.find((t) => t.route.path === r.route.path)
     if (!inst) {
-      inst = make(r.route, r.query, r.search, r.component)
+      inst = make(r.route, r.query, shown(r.search), r.component)
       tabs.push(inst)
       stack.push(inst)
     } else {
@@ -382,7 +388,7 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     const r = await resolve(url)
     hide(top())
     closeAll(false)
-    const inst = make(r.route, r.query, r.search, r.component)
+    const inst = make(r.route, r.query, shown(r.search), r.component)
     if (r.route.tab) tabs.push(inst)
     stack.push(inst)
     await resetHistory(inst)
@@ -540,7 +546,9 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     const refused = !!opts.canRestore && !opts.canRestore(route)
     if (refused) url = opts.entry
     historyDepth = 0
-    const r = await resolve(url)
+    // From the address a page gets what the address bar shows, never a whole record written into it.
+    const asked = parseUrl(url)
+    const r = await resolve(asked.path + (asked.search ? '?' + shown(asked.search) : ''))
     closeAll(false)
     const inst = make(r.route, r.query, r.search, r.component)
     if (r.route.tab) tabs.push(inst)
