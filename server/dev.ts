@@ -4,10 +4,7 @@ import { ok } from './http/envelope'
 import { int, str } from './http/input'
 import { Refusal } from './http/refusal'
 import { notifyCompany } from './domain/messages/rules'
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+import { html } from './flow/html'
 
 /**
  * Development helpers, never registered in production: the SMS outbox (there
@@ -20,14 +17,13 @@ export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/outbox', async (_request, reply) => {
     const rows = ctx.sms
       .latest(50)
-      .map((r) => `<tr><td>${escapeHtml(r.createdAt)}</td><td>${escapeHtml(r.phone)}</td><td>${escapeHtml(r.purpose)}</td><td><b>${escapeHtml(r.code)}</b></td></tr>`)
-      .join('')
+      .map((r) => html`<tr><td>${r.createdAt}</td><td>${r.phone}</td><td>${r.purpose}</td><td><b>${r.code}</b></td></tr>`)
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
+    return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="5">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>短信发件箱（开发）</title>
 <style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px}</style></head>
 <body><h1>短信发件箱（开发）</h1><p>没有短信网关：发送的验证码显示在这里。</p>
-<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody>${rows || '<tr><td colspan="4">暂无</td></tr>'}</tbody></table></body></html>`
+<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody>${rows.length ? rows : html`<tr><td colspan="4">暂无</td></tr>`}</tbody></table></body></html>`.text
   })
 
   app.post('/api/dev/push', async (request) => {

@@ -1,7 +1,7 @@
 // The approve / refuse-with-reason pair of the management page's requests that the company must
 // be told why a refusal happened (certifications, refunds).
 import { int, oneOf, str } from '../http/input'
-import { esc } from './html'
+import { html, type Html } from './html'
 
 export interface Decision {
   id: number
@@ -21,12 +21,12 @@ export function readDecision(body: unknown, idField: string): Decision {
 }
 
 /** The approve button and, folded under "驳回", the refusal with its reason. */
-export function decisionForms(action: string, idField: string, id: number, approveText: string): string {
-  const hidden = `<input type="hidden" name="${esc(idField)}" value="${id}">`
-  const reasonId = `${esc(idField)}-reason-${id}`
-  return `<div class="actions"><form method="post" action="${esc(action)}">${hidden}
-<input type="hidden" name="approve" value="1"><button type="submit">${esc(approveText)}</button></form></div>
-<details><summary>驳回</summary><form method="post" action="${esc(action)}">
+export function decisionForms(action: string, idField: string, id: number, approveText: string): Html {
+  const hidden = html`<input type="hidden" name="${idField}" value="${id}">`
+  const reasonId = `${idField}-reason-${id}`
+  return html`<div class="actions"><form method="post" action="${action}">${hidden}
+<input type="hidden" name="approve" value="1"><button type="submit">${approveText}</button></form></div>
+<details><summary>驳回</summary><form method="post" action="${action}">
 ${hidden}<input type="hidden" name="approve" value="0">
 <label for="${reasonId}">驳回原因</label><input id="${reasonId}" name="reason" maxlength="100" required>
 <div class="actions"><button type="submit" class="plain">确认驳回</button></div></form></details>`

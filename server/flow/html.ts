@@ -1,12 +1,40 @@
 import type { AppContext } from '../http/context'
 import { formatYuan } from '../../protocol/formats'
 
+// The management page's markup. Every value written into a template is escaped unless it is
+// markup itself: the result of another template, or text marked raw() because it is trusted.
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-/** Text and attribute values of the management page: every value a section shows goes through here. */
-export function esc(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c])
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c])
+
+/** Markup, written into a template as it is. */
+export class Html {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text
+  }
+}
+
+/** Trusted markup (the page's own, never a value from the database or a request). */
+export const raw = (text: string): Html => new Html(text)
+
+function write(value: unknown): string {
+  if (value instanceof Html) return value.text
+  if (Array.isArray(value)) return value.map(write).join('')
+  // Absent values and a false condition (`${cond && html`...`}`) write nothing.
+  if (value === undefined || value === null || value === false) return ''
+  return escape(String(value))
+}
+
+/**
+ * A piece of the page: text and attribute values are escaped (`&<>"'`), lists of pieces are joined,
+ * absent values and `false` write nothing. Attribute values must be quoted.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0]
+  for (let i = 0; i < values.length; i++) out += write(values[i]) + strings[i + 1]
+  return new Html(out)
 }
 
 /**

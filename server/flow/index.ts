@@ -1,31 +1,20 @@
 // The management web page at FLOW_APP_URL: platform staff act as the seller and approver.
-// A shell with a staff sign-in and a session cookie; each section module of ./sections adds
-// its part of the page and its form posts.
+// A shell with a staff sign-in and a session cookie; each section of ./sections adds its part
+// of the page and its form posts.
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { verifyPassword } from '../domain/accounts/passwords'
 import { settleDue } from '../domain/orders/rules'
+import { deleteSession, insertSession, setSessionCid, setSessionNotice, staffByLogin } from '../domain/staff/store'
 import type { AppContext } from '../http/context'
 import { Refusal } from '../http/refusal'
-import { esc, flowBase } from './html'
+import { flowBase, html, raw, type Html } from './html'
+import { backToPage, FLOW_SESSION_TTL_MS, pageUrl, SESSION_COOKIE, sessionOf, tokenDigest, type FlowSection } from './page'
+import { SECTIONS } from './sections/index'
 
-export interface FlowStaff {
-  id: number
-  name: string
-}
-
-export interface FlowSection {
-  id: string
-  title: string
-  order: number
-  /** HTML fragment of the section; escape every value with esc() from server/flow/html.ts */
-  render(ctx: AppContext, staff: FlowStaff): string
-  /** Form posts under /flow/<id>/..., already behind the staff check; answer with a 303 back to the page. */
-  routes(app: FastifyInstance, ctx: AppContext): void
-}
+export { FLOW_SESSION_TTL_MS }
 
 // The password of a staff account kept without a hash (the demo staff): the setting FLOW_STAFF_PASSWORD.
 const DEMO_STAFF_DEFAULT_PASSWORD = 'staff1234'
@@ -37,97 +26,24 @@ export function demoStaffPassword(production = process.env.NODE_ENV === 'product
   return production ? '' : DEMO_STAFF_DEFAULT_PASSWORD
 }
 
-const COOKIE = 'flow_sid'
-export const FLOW_SESSION_TTL_MS = 12 * 3600 * 1000
 const CID = /^[\w.:-]{1,128}$/
 const SECTION_ID = /^[a-z][a-z0-9-]*$/
 
-const digest = (text: string) => createHash('sha256').update(text).digest()
-const sameText = (a: string, b: string) => timingSafeEqual(digest(a), digest(b))
+const sameText = (a: string, b: string) =>
+  timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest())
 
-interface SessionRow {
-  token: string
-  staff_id: number
-  name: string
-  cid: string
-  notice: string
-  created_at: string
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    flowSession?: SessionRow | null
-  }
-}
-
-function cookieValue(request: FastifyRequest): string | undefined {
-  const header = request.headers.cookie
-  if (!header) return undefined
-  for (const part of header.split(';')) {
-    const [name, ...rest] = part.trim().split('=')
-    if (name === COOKIE) return rest.join('=')
-  }
-  return undefined
-}
-
-function sessionOf(ctx: AppContext, request: FastifyRequest): SessionRow | null {
-  if (request.flowSession !== undefined) return request.flowSession
-  const raw = cookieValue(request)
-  let row: SessionRow | null = null
-  if (raw && /^[0-9a-f]{64}$/.test(raw)) {
-    row =
-      (ctx.db
-        .prepare(
-          `SELECT s.token, s.staff_id, f.name, s.cid, s.notice, s.created_at
-             FROM flow_sessions s JOIN flow_staff f ON f.id = s.staff_id WHERE s.token = ?`,
-        )
-        .get(digest(raw).toString('hex')) as SessionRow | undefined) ?? null
-    if (row && ctx.now().getTime() - Date.parse(row.created_at) > FLOW_SESSION_TTL_MS) {
-      ctx.db.prepare('DELETE FROM flow_sessions WHERE token = ?').run(row.token)
-      row = null
-    }
-  }
-  request.flowSession = row
-  return row
-}
-
-/** The signed-in staff of a request under the page; throws when there is none. */
-export function flowStaff(ctx: AppContext, request: FastifyRequest): FlowStaff {
-  const s = sessionOf(ctx, request)
-  if (!s) throw new Refusal('请先登录管理端', 401)
-  return { id: s.staff_id, name: s.name }
-}
-
-/** Shows `text` once, at the top of the page after the next redirect. */
-export function flowNotice(ctx: AppContext, request: FastifyRequest, text: string): void {
-  const s = sessionOf(ctx, request)
-  if (s) ctx.db.prepare('UPDATE flow_sessions SET notice = ? WHERE token = ?').run(text.slice(0, 300), s.token)
-}
-
-/** The page's address with the kept `cid`. */
-function pageUrl(ctx: AppContext, request: FastifyRequest, hash = ''): string {
-  const cid = sessionOf(ctx, request)?.cid ?? ''
-  return flowBase(ctx) + (cid ? `?cid=${encodeURIComponent(cid)}` : '') + hash
-}
-
-/** The 303 back to the page that every form post answers, with an optional notice. */
-export function backToPage(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, notice?: string, anchor?: string) {
-  if (notice) flowNotice(ctx, request, notice)
-  return reply.code(303).header('location', pageUrl(ctx, request, anchor ? `#${anchor}` : '')).send()
-}
-
-function setCookie(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, value: string, maxAge: number) {
-  const secure = request.protocol === 'https' ? '; Secure' : ''
-  reply.header(
-    'set-cookie',
-    `${COOKIE}=${value}; Path=${flowBase(ctx)}; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`,
-  )
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, value: string, maxAge: number) {
+  reply.setCookie(SESSION_COOKIE, value, {
+    path: flowBase(ctx),
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge,
+    secure: request.protocol === 'https',
+  })
 }
 
 async function checkStaff(ctx: AppContext, loginName: string, password: string): Promise<{ id: number } | null> {
-  const row = ctx.db.prepare('SELECT id, password_hash FROM flow_staff WHERE login_name = ?').get(loginName) as
-    | { id: number; password_hash: string }
-    | undefined
+  const row = staffByLogin(ctx.db, loginName)
   if (!row || !password) return null
   // The demo account keeps no hash: its password is the setting, so changing the setting takes effect at once.
   if (row.password_hash === '') {
@@ -135,25 +51,6 @@ async function checkStaff(ctx: AppContext, loginName: string, password: string):
     return expected && sameText(password, expected) ? row : null
   }
   return (await verifyPassword(password, row.password_hash)) ? row : null
-}
-
-async function loadSections(dir: string): Promise<FlowSection[]> {
-  let names: string[]
-  try {
-    names = readdirSync(dir)
-  } catch {
-    return []
-  }
-  const out: FlowSection[] = []
-  for (const name of names.filter((n) => /^[a-z][\w-]*\.(ts|mts|js|mjs)$/.test(n) && !n.endsWith('.d.ts')).sort()) {
-    const mod = (await import(pathToFileURL(join(dir, name)).href)) as { default?: FlowSection }
-    const s = mod.default
-    if (!s || typeof s.render !== 'function' || typeof s.routes !== 'function' || !SECTION_ID.test(String(s.id))) {
-      throw new Error(`flow section ${name} must export default { id, title, order, render, routes }`)
-    }
-    out.push(s)
-  }
-  return out.sort((a, b) => a.order - b.order || a.id.localeCompare(b.id))
 }
 
 const STYLE = `
@@ -187,20 +84,19 @@ document.addEventListener('click', function (e) {
 });
 `
 
-function shell(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+function shell(title: string, body: Html): Html {
+  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}<script>${SCRIPT}</script></body></html>`
+<title>${title}</title><style>${raw(STYLE)}</style></head><body>${body}<script>${raw(SCRIPT)}</script></body></html>`
 }
 
-function signInPage(ctx: AppContext, cid: string, error = ''): string {
-  const base = flowBase(ctx)
+function signInPage(ctx: AppContext, cid: string, error = ''): Html {
   return shell(
     '管理端登录',
-    `<form class="login" method="post" action="${esc(base)}login">
+    html`<form class="login" method="post" action="${flowBase(ctx)}login">
   <h1>管理端登录</h1>
-  ${error ? `<div class="error">${esc(error)}</div>` : ''}
-  <input type="hidden" name="cid" value="${esc(cid)}">
+  ${error && html`<div class="error">${error}</div>`}
+  <input type="hidden" name="cid" value="${cid}">
   <label for="loginName">账号</label><input id="loginName" name="loginName" autocomplete="username" required maxlength="50">
   <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" required maxlength="100">
   <button type="submit">登录</button>
@@ -208,26 +104,38 @@ function signInPage(ctx: AppContext, cid: string, error = ''): string {
   )
 }
 
-function sendHtml(reply: FastifyReply, html: string, status = 200) {
+function sendHtml(reply: FastifyReply, page: Html, status = 200) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('content-security-policy', "frame-ancestors 'self'")
     .header('x-content-type-options', 'nosniff')
-    .send(html)
+    .send(page.text)
 }
 
-const here = dirname(fileURLToPath(import.meta.url))
+/** A section's part of the page; one that fails is shown as failed, the others still are. */
+function sectionPart(ctx: AppContext, request: FastifyRequest, s: FlowSection, staff: { id: number; name: string }): Html {
+  let body: Html
+  try {
+    body = s.render(ctx, staff)
+  } catch (err) {
+    request.log.error({ err, section: s.id }, 'flow section failed to render')
+    body = html`<div class="error">本栏目暂时无法显示</div>`
+  }
+  return html`<section class="flow-section" id="sec-${s.id}"><h2>${s.title}</h2>${body}</section>`
+}
 
-export async function registerFlow(app: FastifyInstance, ctx: AppContext, sectionsDir = join(here, 'sections')): Promise<void> {
+export async function registerFlow(app: FastifyInstance, ctx: AppContext, sections: readonly FlowSection[] = SECTIONS): Promise<void> {
   const base = flowBase(ctx)
-  const sections = await loadSections(sectionsDir)
+  for (const s of sections) {
+    if (!SECTION_ID.test(s.id)) throw new Error(`flow section id "${s.id}" must be lower-case letters, digits and '-'`)
+  }
+  const ordered = [...sections].sort((a, b) => a.order - b.order || a.id.localeCompare(b.id))
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
+    await scope.register(cookie)
+    await scope.register(formbody, { bodyLimit: 64 * 1024 })
 
     scope.get(base.replace(/\/$/, ''), async (_request, reply) => reply.code(301).header('location', base).send())
 
@@ -237,32 +145,23 @@ export async function registerFlow(app: FastifyInstance, ctx: AppContext, sectio
       const session = sessionOf(ctx, request)
       if (!session) return sendHtml(reply, signInPage(ctx, cid))
       if (cid && cid !== session.cid) {
-        ctx.db.prepare('UPDATE flow_sessions SET cid = ? WHERE token = ?').run(cid, session.token)
+        setSessionCid(ctx.db, session.token, cid)
         session.cid = cid
       }
       const staff = { id: session.staff_id, name: session.name }
       // What the clock has decided (17:00, ended periods) shows before staff act on it.
       settleDue(ctx)
-      if (session.notice) ctx.db.prepare("UPDATE flow_sessions SET notice = '' WHERE token = ?").run(session.token)
-      const parts = sections.map((s) => {
-        let html: string
-        try {
-          html = s.render(ctx, staff)
-        } catch (err) {
-          request.log.error({ err, section: s.id }, 'flow section failed to render')
-          html = '<div class="error">本栏目暂时无法显示</div>'
-        }
-        return `<section class="flow-section" id="sec-${esc(s.id)}"><h2>${esc(s.title)}</h2>${html}</section>`
-      })
+      if (session.notice) setSessionNotice(ctx.db, session.token, '')
+      const parts = ordered.map((s) => sectionPart(ctx, request, s, staff))
       return sendHtml(
         reply,
         shell(
           '管理端',
-          `<header><h1>管理端 · 审批</h1><span>${esc(staff.name)}</span>
-<form method="post" action="${esc(base)}logout"><button type="submit" class="plain">退出</button></form></header>
-<nav>${sections.map((s) => `<a href="#sec-${esc(s.id)}">${esc(s.title)}</a>`).join('')}</nav>
-${session.notice ? `<div class="notice" role="status">${esc(session.notice)}</div>` : ''}
-<main>${parts.join('') || '<div class="empty">暂无栏目</div>'}</main>`,
+          html`<header><h1>管理端 · 审批</h1><span>${staff.name}</span>
+<form method="post" action="${base}logout"><button type="submit" class="plain">退出</button></form></header>
+<nav>${ordered.map((s) => html`<a href="#sec-${s.id}">${s.title}</a>`)}</nav>
+${session.notice && html`<div class="notice" role="status">${session.notice}</div>`}
+<main>${parts.length ? parts : html`<div class="empty">暂无栏目</div>`}</main>`,
         ),
       )
     })
@@ -275,21 +174,19 @@ ${session.notice ? `<div class="notice" role="status">${esc(session.notice)}</di
       const staff = await checkStaff(ctx, loginName, password)
       if (!staff) return sendHtml(reply, signInPage(ctx, cid, '账号或密码错误'))
       const token = randomBytes(32).toString('hex')
-      ctx.db
-        .prepare('INSERT INTO flow_sessions (token, staff_id, cid, created_at) VALUES (?, ?, ?, ?)')
-        .run(digest(token).toString('hex'), staff.id, cid, ctx.now().toISOString())
-      setCookie(request, reply, ctx, token, FLOW_SESSION_TTL_MS / 1000)
-      return reply.code(303).header('location', base + (cid ? `?cid=${encodeURIComponent(cid)}` : '')).send()
+      insertSession(ctx.db, tokenDigest(token), staff.id, cid, ctx.now())
+      setSessionCookie(request, reply, ctx, token, FLOW_SESSION_TTL_MS / 1000)
+      return reply.code(303).header('location', pageUrl(ctx, cid)).send()
     })
 
     scope.post(`${base}logout`, async (request, reply) => {
       const s = sessionOf(ctx, request)
-      if (s) ctx.db.prepare('DELETE FROM flow_sessions WHERE token = ?').run(s.token)
-      setCookie(request, reply, ctx, '', 0)
+      if (s) deleteSession(ctx.db, s.token)
+      setSessionCookie(request, reply, ctx, '', 0)
       return reply.code(303).header('location', base).send()
     })
 
-    for (const section of sections) {
+    for (const section of ordered) {
       await scope.register(
         async (sub) => {
           sub.addHook('preHandler', async (request, reply) => {

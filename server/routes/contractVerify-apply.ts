@@ -7,8 +7,6 @@ import { day } from '../http/input'
 import { applyFor, ownOrder } from '../domain/orders/rules'
 import { once, submitKeyOf } from '../http/submitKeys'
 
-export const prefix = '/contractVerify'
-
 export default function contractVerifyApply(app: FastifyInstance, ctx: AppContext): void {
   const guarded = { preHandler: ctx.requireUser }
 

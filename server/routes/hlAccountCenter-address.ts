@@ -12,8 +12,6 @@ import { int, oneOf, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
-export const prefix = '/hlAccountCenter'
-
 function ownAddress(db: AppContext['db'], pkId: number, customerId: number): AddressRow {
   const row = companyAddress(db, pkId, customerId)
   if (!row) throw new Refusal('收货地址不存在', 404)

@@ -7,8 +7,6 @@ import { Refusal } from '../http/refusal'
 import { listMessages } from '../domain/messages/rules'
 import { markAllRead } from '../domain/messages/store'
 
-export const prefix = '/hlAccountCenter'
-
 export default function messages(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 

@@ -5,8 +5,6 @@ import { ok } from '../http/envelope'
 import { int } from '../http/input'
 import { orderCounts } from '../domain/orders/counts'
 
-export const prefix = '/hlAccountCenter'
-
 export default function mine(app: FastifyInstance, ctx: AppContext): void {
   app.get('/queryAccDealSum', { preHandler: ctx.requireUser }, async (request) => {
     const user = currentUser(request)

@@ -4,8 +4,6 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { relatedCompanies } from '../domain/companies/store'
 
-export const prefix = '/hlAccountCenter'
-
 // The buyer companies an order of the company may be split to.
 export default function related(app: FastifyInstance, ctx: AppContext): void {
   app.get('/queryRelatedUser', { preHandler: ctx.requireUser }, async (request) => {

@@ -8,8 +8,6 @@ import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
-export const prefix = '/hlAccountCenter'
-
 function carFields(b: unknown): CarFields {
   if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const carNo = str(b, 'carNo', { max: 20 })

@@ -1,33 +1,56 @@
+// The API's route modules, each registered under /api + its first path segment. Modules that
+// share a segment (hlAccountCenter, myOrder, contractVerify) are split by topic.
 import type { FastifyInstance } from 'fastify'
-import { readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AppContext } from '../http/context'
+import appVersion from './appVersion'
+import contractVerify from './contractVerify'
+import contractVerifyApply from './contractVerify-apply'
+import enterprise from './enterprise'
+import hlAccountCenter from './hlAccountCenter'
+import address from './hlAccountCenter-address'
+import messages from './hlAccountCenter-messages'
+import mine from './hlAccountCenter-mine'
+import related from './hlAccountCenter-related'
+import vehicles from './hlAccountCenter-vehicles'
+import hlHome from './hlHome'
+import hlLogin from './hlLogin'
+import marketIndex from './marketIndex'
+import myOrder from './myOrder'
+import myOrderPickup from './myOrder-pickup'
+import myWallet from './myWallet'
+import pickBill from './pickBill'
+import product from './product'
+import sms from './sms'
 
-/**
- * A route module: `server/routes/<segment>.ts`, whose default export registers
- * its routes relative to `/api/<segment>`. A module whose paths do not share
- * one first segment exports `prefix` (relative to the API root, '' for the root).
- */
-export interface RouteModule {
-  default: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
-  prefix?: string
-}
+/** A route module registers its routes relative to `/api` + `segment`. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
 
 export const API_PREFIX = '/api'
 
-const here = dirname(fileURLToPath(import.meta.url))
-const MODULE_FILE = /^(?!index\.)[A-Za-z][\w-]*\.(ts|mts|js|mjs)$/
+export const ROUTES: readonly [segment: string, register: RouteModule][] = [
+  ['/appVersion', appVersion],
+  ['/contractVerify', contractVerify],
+  ['/contractVerify', contractVerifyApply],
+  ['/enterprise', enterprise],
+  ['/hlAccountCenter', hlAccountCenter],
+  ['/hlAccountCenter', address],
+  ['/hlAccountCenter', messages],
+  ['/hlAccountCenter', mine],
+  ['/hlAccountCenter', related],
+  ['/hlAccountCenter', vehicles],
+  ['/hlHome', hlHome],
+  ['/hlLogin', hlLogin],
+  ['/marketIndex', marketIndex],
+  ['/myOrder', myOrder],
+  ['/myOrder', myOrderPickup],
+  ['/myWallet', myWallet],
+  ['/pickBill', pickBill],
+  ['/product', product],
+  ['/sms', sms],
+]
 
-export async function registerRoutes(app: FastifyInstance, ctx: AppContext, dir = here): Promise<void> {
-  const names = readdirSync(dir)
-    .filter((n) => MODULE_FILE.test(n) && !n.endsWith('.d.ts') && !n.includes('.test.'))
-    .sort()
-  for (const name of names) {
-    const mod = (await import(pathToFileURL(join(dir, name)).href)) as Partial<RouteModule>
-    if (typeof mod.default !== 'function') throw new Error(`route module ${name} has no default export function`)
-    const segment = mod.prefix ?? '/' + name.replace(/\.[^.]+$/, '')
-    const register = mod.default
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext, routes = ROUTES): Promise<void> {
+  for (const [segment, register] of routes) {
     await app.register(async (scope) => register(scope, ctx), { prefix: API_PREFIX + segment })
   }
 }

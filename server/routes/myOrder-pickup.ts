@@ -16,8 +16,6 @@ import { settlementByNo, settlementsOfOrder } from '../domain/settlements/store'
 import { askSplit, type SplitRowInput } from '../domain/splits/rules'
 import { once, submitKeyOf } from '../http/submitKeys'
 
-export const prefix = '/myOrder'
-
 function companyOf(request: FastifyRequest, src: unknown): number {
   const user = currentUser(request)
   assertOperator(user, src)

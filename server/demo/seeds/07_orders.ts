@@ -2,6 +2,7 @@ import type { Database } from '../../db/index'
 import type { Rng } from '../rng'
 import { addDaysYmd, ymd } from '../../clock'
 import { deadlineFor, earnestFor, nextDealNo } from '../../domain/orders/rules'
+import { insertStaff } from '../../domain/staff/store'
 import { DEMO_COMPANY } from './01_accounts'
 
 /** The demo staff of the management page; its password is the setting FLOW_STAFF_PASSWORD. */
@@ -57,9 +58,7 @@ const PRODUCTS = ['国标丙烷', '工业丁烷', '民用液化石油气', '丙�
 
 export default function seed(db: Database, rnd: Rng, now: Date): void {
   // The demo staff keeps no password here: it is the setting FLOW_STAFF_PASSWORD.
-  db.prepare("INSERT INTO flow_staff (login_name, name, password_hash, created_at) VALUES (?, ?, '', ?)").run(
-    DEMO_STAFF_LOGIN, DEMO_STAFF_NAME, now.toISOString(),
-  )
+  insertStaff(db, { loginName: DEMO_STAFF_LOGIN, name: DEMO_STAFF_NAME, passwordHash: '', now })
 
   const company = db.prepare('SELECT id, name FROM customers WHERE name = ?').get(DEMO_COMPANY) as { id: number; name: string }
   const user = db.prepare('SELECT user_id AS id FROM user_customers WHERE customer_id = ? ORDER BY user_id LIMIT 1').get(company.id) as {

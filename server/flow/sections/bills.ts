@@ -5,47 +5,47 @@ import { int, num, oneOf } from '../../http/input'
 import { Refusal } from '../../http/refusal'
 import { payWayName } from '../../domain/bills/records'
 import { billTitle, decideBill, shipBill } from '../../domain/bills/rules'
-import { BILL } from '../../domain/bills/states'
+import { BILL, PICK_UP } from '../../domain/bills/states'
 import { billCars, billsForStaff, type StaffBill } from '../../domain/bills/store'
-import { backToPage, flowStaff, type FlowSection } from '../index'
-import { addressText, dashed, esc, flowBase, money, tonnes } from '../html'
+import { addressText, dashed, flowBase, html, money, tonnes, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection } from '../page'
 
 const LIMIT = 30
 
-function lines(ctx: AppContext, b: StaffBill): string {
+function lines(ctx: AppContext, b: StaffBill): Html {
   const cars = billCars(ctx.db, b.id).map((c) => `${c.carNo}${c.driverName ? `（${c.driverName}${c.telephone ? ' ' + c.telephone : ''}）` : ''}`)
   const pay = payWayName(b.pay_way, '、')
   const where =
-    b.pick_up_way === 2
-      ? `<div>配送：${esc(addressText([b.country_name, b.province_name, b.city_name, b.detail_address], [b.addressee, b.tel]))}${
-          b.address_changed ? ' <strong>（地址已变更）</strong>' : ''
+    b.pick_up_way === PICK_UP.DELIVERY
+      ? html`<div>配送：${addressText([b.country_name, b.province_name, b.city_name, b.detail_address], [b.addressee, b.tel])}${
+          !!b.address_changed && html` <strong>（地址已变更）</strong>`
         }</div>`
-      : `<div>槽车：${esc(cars.join('、') || '—')}</div>${
-          b.file_path ? `<div>委托文件：<a class="flow-doc" href="${esc(b.file_path)}">${esc(b.file_path.slice(b.file_path.lastIndexOf('/') + 1))}</a></div>` : ''
+      : html`<div>槽车：${cars.join('、') || '—'}</div>${
+          !!b.file_path && html`<div>委托文件：<a class="flow-doc" href="${b.file_path}">${b.file_path.slice(b.file_path.lastIndexOf('/') + 1)}</a></div>`
         }`
-  return `<div>${esc(b.product_name)} · 订单 ${esc(b.deal_no)}</div>
-<div class="row"><span>申请 ${esc(tonnes(b.amt))} 吨${b.is_over_amt ? '（申请超发）' : ''} · 单价 ¥${esc(money(b.price))}/吨</span><span>¥${esc(money(b.need_pay))}</span></div>
-<div>提货日期 ${esc(dashed(b.ship_date))} · ${esc(pay)}${b.held_balance ? ` · 已冻结 ¥${esc(money(b.held_balance))}` : ''}</div>${where}`
+  return html`<div>${b.product_name} · 订单 ${b.deal_no}</div>
+<div class="row"><span>申请 ${tonnes(b.amt)} 吨${!!b.is_over_amt && '（申请超发）'} · 单价 ¥${money(b.price)}/吨</span><span>¥${money(b.need_pay)}</span></div>
+<div>提货日期 ${dashed(b.ship_date)} · ${pay}${!!b.held_balance && html` · 已冻结 ¥${money(b.held_balance)}`}</div>${where}`
 }
 
-function card(ctx: AppContext, b: StaffBill, base: string): string {
-  const id = `<input type="hidden" name="billId" value="${b.id}">`
+function card(ctx: AppContext, b: StaffBill, base: string): Html {
+  const id = html`<input type="hidden" name="billId" value="${b.id}">`
   const actions =
     b.status === BILL.PENDING
-      ? `<form method="post" action="${esc(base)}bills/decide">${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form>
-<form method="post" action="${esc(base)}bills/decide">${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button></form>`
-      : `<form method="post" action="${esc(base)}bills/ship" class="ship-form">${id}
-<label>实发数量（吨）<input name="actualAmt" inputmode="decimal" value="${esc(tonnes(b.amt))}"></label><button type="submit">确认发货</button></form>`
-  return `<div class="card" data-pickup-no="${esc(b.pickup_no)}">
-<h3>${esc(b.pickup_no)} · ${esc(billTitle(b))} · ${esc(b.buyer_name)}</h3>${lines(ctx, b)}
+      ? html`<form method="post" action="${base}bills/decide">${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form>
+<form method="post" action="${base}bills/decide">${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button></form>`
+      : html`<form method="post" action="${base}bills/ship" class="ship-form">${id}
+<label>实发数量（吨）<input name="actualAmt" inputmode="decimal" value="${tonnes(b.amt)}"></label><button type="submit">确认发货</button></form>`
+  return html`<div class="card" data-pickup-no="${b.pickup_no}">
+<h3>${b.pickup_no} · ${billTitle(b)} · ${b.buyer_name}</h3>${lines(ctx, b)}
 <div class="actions">${actions}</div></div>`
 }
 
-function render(ctx: AppContext): string {
+function render(ctx: AppContext): Html {
   const base = flowBase(ctx)
   const listed = (status: number) => billsForStaff(ctx.db, status, LIMIT)
-  const list = (items: StaffBill[]) => (items.length ? items.map((b) => card(ctx, b, base)).join('') : '<div class="empty">暂无</div>')
-  return `<h3>待审核</h3>${list(listed(BILL.PENDING))}<h3>待发货</h3>${list(listed(BILL.APPROVED))}`
+  const list = (items: StaffBill[]) => (items.length ? items.map((b) => card(ctx, b, base)) : html`<div class="empty">暂无</div>`)
+  return html`<h3>待审核</h3>${list(listed(BILL.PENDING))}<h3>待发货</h3>${list(listed(BILL.APPROVED))}`
 }
 
 const section: FlowSection = {

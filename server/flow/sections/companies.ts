@@ -2,22 +2,18 @@
 // (a tap on a paper hands its address to the client, which opens it) and approve or refuse it.
 import type { AppContext } from '../../http/context'
 import { clerkNamesOf, decideReview, pendingReviews, type ReviewItem } from '../../domain/companies/rules'
+import { CATEGORIES, CATEGORY_TITLES } from '../../domain/companies/states'
 import type { CompanyData } from '../../domain/companies/store'
 import { receiveTimeName } from '../../domain/messages/rules'
 import { decisionForms, readDecision } from '../decision'
-import { backToPage, flowStaff, type FlowSection } from '../index'
-import { esc, flowBase } from '../html'
+import { flowBase, html, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection } from '../page'
 
-const PAPER_TITLES: [keyof CompanyData['annexes'], string][] = [
-  ['businessLicense', '营业执照'],
-  ['businessPermit', '危化经营许可证/燃气经营许可证'],
-  ['frameworkAgreement', '框架协议'],
-]
 const PICTURE = /\.(png|jpe?g|bmp|gif|webp|svg)$/i
 
 const term = (d: string) => (d === '9999-12-31' ? '长期有效' : d || '-')
 
-function fields(ctx: AppContext, d: CompanyData, before: CompanyData | null): string {
+function fields(ctx: AppContext, d: CompanyData, before: CompanyData | null): Html[] {
   const rows: [string, string, string | null | undefined][] = [
     ['统一社会信用代码', d.taxId, before?.taxId],
     ['发票抬头', d.invoiceHeader, before?.invoiceHeader],
@@ -32,30 +28,29 @@ function fields(ctx: AppContext, d: CompanyData, before: CompanyData | null): st
     ['营业地址', d.officeAddress || '-', before && (before.officeAddress || '-')],
     ['注册地址', d.registeredAddress || '-', before && (before.registeredAddress || '-')],
   ]
-  return rows
-    .map(([label, value, old]) => {
-      const changed = old != null && old !== value
-      return `<div class="row"><span class="muted" style="flex:none">${esc(label)}</span><span style="text-align:right">${esc(value)}${
-        changed ? ` <span class="muted">（原：${esc(old)}）</span>` : ''
-      }</span></div>`
-    })
-    .join('')
+  return rows.map(([label, value, old]) => {
+    const changed = old != null && old !== value
+    return html`<div class="row"><span class="muted" style="flex:none">${label}</span><span style="text-align:right">${value}${
+      changed && html` <span class="muted">（原：${old}）</span>`
+    }</span></div>`
+  })
 }
 
-function papers(d: CompanyData): string {
-  return PAPER_TITLES.map(([key, title]) => {
+function papers(d: CompanyData): Html[] {
+  return CATEGORIES.map((key) => {
+    const title = CATEGORY_TITLES[key]
     const path = d.annexes[key]
-    if (!path) return `<div class="row"><span>${esc(title)}</span><span class="muted">未上传</span></div>`
-    const thumb = PICTURE.test(path) ? `<img src="${esc(path)}" alt="" style="height:40px;vertical-align:middle;margin-right:6px">` : ''
-    return `<div class="row"><span>${esc(title)}</span><a class="flow-doc" href="${esc(path)}">${thumb}查看</a></div>`
-  }).join('')
+    if (!path) return html`<div class="row"><span>${title}</span><span class="muted">未上传</span></div>`
+    const thumb = PICTURE.test(path) && html`<img src="${path}" alt="" style="height:40px;vertical-align:middle;margin-right:6px">`
+    return html`<div class="row"><span>${title}</span><a class="flow-doc" href="${path}">${thumb}查看</a></div>`
+  })
 }
 
-function card(ctx: AppContext, r: ReviewItem, base: string): string {
+function card(ctx: AppContext, r: ReviewItem, base: string): Html {
   const kind = r.kind === 'change' ? '信息变更' : '企业认证'
-  return `<div class="card" data-review="${r.id}" data-company="${esc(r.data.name)}">
-<h3>${esc(kind)} · ${esc(r.data.name)}</h3>
-<div class="muted">提交人 ${esc(r.userName)} · ${esc(receiveTimeName(r.createdAt))}</div>
+  return html`<div class="card" data-review="${r.id}" data-company="${r.data.name}">
+<h3>${kind} · ${r.data.name}</h3>
+<div class="muted">提交人 ${r.userName} · ${receiveTimeName(r.createdAt)}</div>
 ${fields(ctx, r.data, r.before)}
 <h3 style="margin-top:8px">附件</h3>${papers(r.data)}
 ${decisionForms(`${base}companies/decide`, 'reviewId', r.id, '审核通过')}</div>`
@@ -68,7 +63,7 @@ const section: FlowSection = {
   render(ctx) {
     const list = pendingReviews(ctx.db)
     const base = flowBase(ctx)
-    return list.length ? list.map((r) => card(ctx, r, base)).join('') : '<div class="empty">暂无待审核的企业</div>'
+    return list.length ? html`${list.map((r) => card(ctx, r, base))}` : html`<div class="empty">暂无待审核的企业</div>`
   },
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {

@@ -1,5 +1,6 @@
 // Orders on the management page: the seller's answer to placed orders (accept as placed or
 // change the terms) and the decisions on cancellations, delays and early closes.
+import { ORDER_WAY_NAMES, PICK_UP } from '../../../protocol/orders'
 import type { AppContext } from '../../http/context'
 import { int, num, oneOf, str } from '../../http/input'
 import { Refusal } from '../../http/refusal'
@@ -9,14 +10,14 @@ import { decideRequest, KIND_NAMES, sellerAnswer, type TermChange } from '../../
 import {
   buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, waitingChange, type ChangeRow, type OrderRow, type PendingRequest,
 } from '../../domain/orders/store'
-import { backToPage, flowStaff, type FlowSection } from '../index'
-import { addressText, dashed, esc, flowBase, money, tonnes } from '../html'
+import { addressText, dashed, flowBase, html, money, raw, tonnes, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection } from '../page'
 
 const LIMIT = 30
 
 /** A term as the buyer has it before them: the seller's new value beside the old one struck through. */
-function term(old: string, changed: string | null): string {
-  return changed === null || changed === old ? esc(old) : `<s class="was">${esc(old)}</s> <b class="now">${esc(changed)}</b>`
+function term(old: string, changed: string | null): Html {
+  return changed === null || changed === old ? html`${old}` : html`<s class="was">${old}</s> <b class="now">${changed}</b>`
 }
 
 type Place = Record<'country_name' | 'province_name' | 'city_name' | 'detail_address' | 'addressee' | 'tel', string | null>
@@ -26,67 +27,72 @@ const placeOf = (a: Place) => addressText([a.country_name, a.province_name, a.ci
  * The order's terms, product to address, and the buyer's remark (which the seller reads before
  * answering). With `change`, the terms the seller changed show old and new.
  */
-function orderLines(o: OrderRow, change?: ChangeRow): string {
+function orderLines(o: OrderRow, change?: ChangeRow): Html {
   const c = change
   const price = term(`¥${money(o.deal_price)}`, c?.deal_price != null ? `¥${money(c.deal_price)}` : null)
   const freight = c?.freight ?? o.freight
-  const freightText = o.freight || freight ? ` + 运费 ${term(`¥${money(o.freight)}`, c?.freight != null ? `¥${money(c.freight)}` : null)}/吨` : ''
+  const freightText = (!!o.freight || !!freight) && html` + 运费 ${term(`¥${money(o.freight)}`, c?.freight != null ? `¥${money(c.freight)}` : null)}/吨`
   const amount = term(tonnes(o.deal_amt), c?.deal_amt != null ? tonnes(c.deal_amt) : null)
-  const way = c?.pick_up_way ?? o.pick_up_way
   const period = (start: string, end: string) => `${dashed(start)} ~ ${dashed(end)}`
   const newPeriod = c && (c.ship_start_date || c.ship_end_date) ? period(c.ship_start_date ?? o.ship_start_date, c.ship_end_date ?? o.ship_end_date) : null
-  const oldAddress = o.pick_up_way === 2 && o.addressee ? placeOf(o) : ''
+  const oldAddress = o.pick_up_way === PICK_UP.DELIVERY && o.addressee ? placeOf(o) : ''
   // null: the address stands as it was; '': the order no longer goes to one.
-  const newAddress = c?.pick_up_way === 1 ? '' : c?.addressee != null ? placeOf(c) : null
+  const newAddress = c?.pick_up_way === PICK_UP.SELF ? '' : c?.addressee != null ? placeOf(c) : null
   const address =
     newAddress === null || newAddress === oldAddress
-      ? oldAddress && `<div>收货：${esc(oldAddress)}</div>`
-      : `<div>收货：${oldAddress ? `<s class="was">${esc(oldAddress)}</s> ` : ''}${newAddress ? `<b class="now">${esc(newAddress)}</b>` : ''}</div>`
-  const remark = o.deal_remark ? `<div class="remark">订单备注：${esc(o.deal_remark)}</div>` : ''
-  return `<div>${esc(o.product_name)} · ${esc(o.warehouse_name)}</div>
+      ? !!oldAddress && html`<div>收货：${oldAddress}</div>`
+      : html`<div>收货：${!!oldAddress && html`<s class="was">${oldAddress}</s> `}${!!newAddress && html`<b class="now">${newAddress}</b>`}</div>`
+  const remark = !!o.deal_remark && html`<div class="remark">订单备注：${o.deal_remark}</div>`
+  return html`<div>${o.product_name} · ${o.warehouse_name}</div>
 <div class="row"><span>单价 ${price}/吨${freightText}</span><span>${amount} 吨</span></div>
 <div>${term(wayName(o.pick_up_way), c?.pick_up_way != null ? wayName(c.pick_up_way) : null)} · 交货 ${term(period(o.ship_start_date, o.ship_end_date), newPeriod)}</div>${address}${remark}`
 }
 
-function addressOptions(ctx: AppContext, o: OrderRow): string {
-  return addressChoices(ctx.db, o.customer_id)
-    .map((a) => `<option value="${a.id}"${a.id === o.address_id ? ' selected' : ''}>${esc(addressText([a.city, a.detail_address], [a.recipient]))}</option>`)
-    .join('')
+function addressOptions(ctx: AppContext, o: OrderRow): Html[] {
+  return addressChoices(ctx.db, o.customer_id).map(
+    (a) => html`<option value="${a.id}"${a.id === o.address_id && raw(' selected')}>${addressText([a.city, a.detail_address], [a.recipient])}</option>`,
+  )
 }
 
-function sellerCard(ctx: AppContext, o: OrderRow, base: string): string {
-  const dateValue = (d: string) => esc(dashed(d))
-  return `<div class="card" data-deal-no="${esc(o.deal_no)}">
-<h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o)}
-<div class="actions"><form method="post" action="${esc(base)}orders/accept"><input type="hidden" name="dealNo" value="${esc(o.deal_no)}">
+/** The ways of pick-up to choose from, the order's own selected. */
+function wayOptions(o: OrderRow): Html[] {
+  return [PICK_UP.SELF, PICK_UP.DELIVERY].map(
+    (w) => html`<option value="${w}"${o.pick_up_way === w && raw(' selected')}>${ORDER_WAY_NAMES[w]}</option>`,
+  )
+}
+
+function sellerCard(ctx: AppContext, o: OrderRow, base: string): Html {
+  return html`<div class="card" data-deal-no="${o.deal_no}">
+<h3>${o.deal_no} · ${o.buyer_name}</h3>${orderLines(o)}
+<div class="actions"><form method="post" action="${base}orders/accept"><input type="hidden" name="dealNo" value="${o.deal_no}">
 <button type="submit">按原条款接受</button></form></div>
 <details><summary>变更条款</summary>
-<form method="post" action="${esc(base)}orders/change" class="change-form">
-<input type="hidden" name="dealNo" value="${esc(o.deal_no)}">
+<form method="post" action="${base}orders/change" class="change-form">
+<input type="hidden" name="dealNo" value="${o.deal_no}">
 <div class="grid">
-<div><label>商品单价（元/吨）<input name="dealPrice" inputmode="decimal" value="${esc(o.deal_price)}"></label></div>
-<div><label>数量（吨）<input name="dealAmt" inputmode="decimal" value="${esc(tonnes(o.deal_amt))}"></label></div>
-<div><label>提货方式<select name="pickUpWay"><option value="1"${o.pick_up_way === 1 ? ' selected' : ''}>自提</option><option value="2"${o.pick_up_way === 2 ? ' selected' : ''}>配送</option></select></label></div>
-<div><label>运费单价（元/吨，配送）<input name="freight" inputmode="decimal" value="${esc(o.freight)}"></label></div>
-<div><label>交货开始<input name="shipStartDate" type="date" value="${dateValue(o.ship_start_date)}"></label></div>
-<div><label>交货结束<input name="shipEndDate" type="date" value="${dateValue(o.ship_end_date)}"></label></div>
+<div><label>商品单价（元/吨）<input name="dealPrice" inputmode="decimal" value="${o.deal_price}"></label></div>
+<div><label>数量（吨）<input name="dealAmt" inputmode="decimal" value="${tonnes(o.deal_amt)}"></label></div>
+<div><label>提货方式<select name="pickUpWay">${wayOptions(o)}</select></label></div>
+<div><label>运费单价（元/吨，配送）<input name="freight" inputmode="decimal" value="${o.freight}"></label></div>
+<div><label>交货开始<input name="shipStartDate" type="date" value="${dashed(o.ship_start_date)}"></label></div>
+<div><label>交货结束<input name="shipEndDate" type="date" value="${dashed(o.ship_end_date)}"></label></div>
 </div>
 <label>收货地址（配送）<select name="addressId"><option value="">—</option>${addressOptions(ctx, o)}</select></label>
 <div class="actions"><button type="submit">提交变更，待买家确认</button></div>
 </form></details></div>`
 }
 
-function requestCard(r: PendingRequest, base: string): string {
-  const what = r.kind === 'delay' ? `延期至 ${esc(dashed(r.new_date ?? ''))}` : `${KIND_NAMES[r.kind]}订单`
-  const decide = (approve: 1 | 0, label: string, cls = '') =>
-    `<form method="post" action="${esc(base)}orders/decide"><input type="hidden" name="requestId" value="${r.request_id}">
-<input type="hidden" name="approve" value="${approve}"><button type="submit"${cls}>${label}</button></form>`
-  return `<div class="card" data-deal-no="${esc(r.deal_no)}" data-kind="${r.kind}">
-<h3>${esc(KIND_NAMES[r.kind])}申请 · ${esc(r.deal_no)}</h3><div>${esc(r.buyer_name)}：${what}</div>${orderLines(r)}
-<div class="actions">${decide(1, '同意')}${decide(0, '驳回', ' class="plain"')}</div></div>`
+function requestCard(r: PendingRequest, base: string): Html {
+  const what = r.kind === 'delay' ? html`延期至 ${dashed(r.new_date ?? '')}` : html`${KIND_NAMES[r.kind]}订单`
+  const decide = (approve: 1 | 0, label: string, plain = false) =>
+    html`<form method="post" action="${base}orders/decide"><input type="hidden" name="requestId" value="${r.request_id}">
+<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button></form>`
+  return html`<div class="card" data-deal-no="${r.deal_no}" data-kind="${r.kind}">
+<h3>${KIND_NAMES[r.kind]}申请 · ${r.deal_no}</h3><div>${r.buyer_name}：${what}</div>${orderLines(r)}
+<div class="actions">${decide(1, '同意')}${decide(0, '驳回', true)}</div></div>`
 }
 
-function render(ctx: AppContext): string {
+function render(ctx: AppContext): Html {
   const { db } = ctx
   const base = flowBase(ctx)
   const sellerTurn = sellerTurnOrders(db, LIMIT)
@@ -94,10 +100,10 @@ function render(ctx: AppContext): string {
   const buyerTurn = buyerTurnOrders(db, LIMIT)
   // The terms the buyer now has before them: the changed ones old and new.
   const waitingLine = (o: OrderRow) =>
-    `<div class="card" data-deal-no="${esc(o.deal_no)}"><h3>${esc(o.deal_no)} · ${esc(o.buyer_name)}</h3>${orderLines(o, waitingChange(db, o.id))}
+    html`<div class="card" data-deal-no="${o.deal_no}"><h3>${o.deal_no} · ${o.buyer_name}</h3>${orderLines(o, waitingChange(db, o.id))}
 <div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
-  const list = (items: string[]) => (items.length ? items.join('') : '<div class="empty">暂无</div>')
-  return `<h3>待卖家确认</h3>${list(sellerTurn.map((o) => sellerCard(ctx, o, base)))}
+  const list = (items: Html[]) => (items.length ? items : html`<div class="empty">暂无</div>`)
+  return html`<h3>待卖家确认</h3>${list(sellerTurn.map((o) => sellerCard(ctx, o, base)))}
 <h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(pending.map((r) => requestCard(r, base)))}
 <h3>等待买家确认</h3>${list(buyerTurn.map(waitingLine))}
 <p class="muted">合同文本：<a class="flow-doc" href="/static/docs/framework-agreement.html">平台框架协议</a></p>`

@@ -1,8 +1,8 @@
 // Refund requests on the management page: the amount is held in the wallet until staff pay it out or refuse it.
 import { pendingRefunds, decideRefund } from '../../domain/refunds/rules'
 import { decisionForms, readDecision } from '../decision'
-import { backToPage, flowStaff, type FlowSection } from '../index'
-import { esc, flowBase, money } from '../html'
+import { flowBase, html, money } from '../html'
+import { backToPage, flowStaff, type FlowSection } from '../page'
 
 const section: FlowSection = {
   id: 'refunds',
@@ -11,19 +11,17 @@ const section: FlowSection = {
   render(ctx) {
     const base = flowBase(ctx)
     const list = pendingRefunds(ctx.db)
-    if (!list.length) return '<div class="empty">暂无待处理的退款申请</div>'
-    return list
-      .map(
-        (r) => `<div class="card" data-serial="${esc(r.serialNo)}">
-<h3>${esc(r.companyName)} · ¥${esc(money(r.amount))}</h3>
-<div class="row"><span class="muted" style="flex:none">流水号</span><span>${esc(r.serialNo)}</span></div>
-<div class="row"><span class="muted" style="flex:none">申请人</span><span>${esc(r.opUserName)}</span></div>
-<div class="row"><span class="muted" style="flex:none">申请时间</span><span>${esc(r.opTime)}</span></div>
-<div class="row"><span class="muted" style="flex:none">收款账户</span><span>${esc(`${r.depositaryBank} ${r.bankAccount}`)}</span></div>
-<div class="row"><span class="muted" style="flex:none">可用余额 / 冻结金</span><span>¥${esc(money(r.availableBalance))} / ¥${esc(money(r.freezeBalance))}</span></div>
+    if (!list.length) return html`<div class="empty">暂无待处理的退款申请</div>`
+    return html`${list.map(
+      (r) => html`<div class="card" data-serial="${r.serialNo}">
+<h3>${r.companyName} · ¥${money(r.amount)}</h3>
+<div class="row"><span class="muted" style="flex:none">流水号</span><span>${r.serialNo}</span></div>
+<div class="row"><span class="muted" style="flex:none">申请人</span><span>${r.opUserName}</span></div>
+<div class="row"><span class="muted" style="flex:none">申请时间</span><span>${r.opTime}</span></div>
+<div class="row"><span class="muted" style="flex:none">收款账户</span><span>${`${r.depositaryBank} ${r.bankAccount}`}</span></div>
+<div class="row"><span class="muted" style="flex:none">可用余额 / 冻结金</span><span>¥${money(r.availableBalance)} / ¥${money(r.freezeBalance)}</span></div>
 ${decisionForms(`${base}refunds/decide`, 'id', r.id, '同意退款')}</div>`,
-      )
-      .join('')
+    )}`
   },
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {
