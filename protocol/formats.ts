@@ -1,6 +1,6 @@
 // Formats of the identifiers the forms take and the service stores: plates, mobile numbers,
-// identity cards, credit codes, names, and how long each text may be; and how an amount is
-// written. Pure and without imports, so the client and the service read the same rule.
+// identity cards, credit codes, names, and how long each text may be. Pure and without
+// imports, so the client's forms and the service read the same rule.
 
 /** Lengths count characters (code points), as the service counts them. */
 export const lengthOf = (s: string): number => [...s].length
@@ -124,11 +124,3 @@ export const emojiMessage = (what: string): string => `${what}不能包含表情
 
 /** The message of a text over its limit. */
 export const tooLongMessage = (what: string, max: number): string => `${what}不能超过${max}个字`
-
-/* ---------- amounts ---------- */
-
-// Grouped, two decimals, never exponent notation however large.
-const YUAN = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-
-/** An amount in yuan as screens and messages write it: "31,800.00". No "-0.00". */
-export const formatYuan = (n: number): string => YUAN.format(n).replace(/^-(?=0\.00$)/, '')

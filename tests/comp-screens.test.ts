@@ -75,6 +75,16 @@ async function openForm(flag: Mode) {
 const fieldValue = (el: Element, placeholder: string) => (el.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement).value
 const toasts = () => p.feedback.toasts.map((t) => t.title)
 
+/** Uploads a paper into a slot from the album; the service stores it at `stored`. */
+async function uploadFromAlbum(page: { el: HTMLElement }, slot: number, name: string, stored: string) {
+  p.device.held.add('android.permission.READ_EXTERNAL_STORAGE')
+  p.feedback.sheetAnswers.push(1)
+  p.files.images.push(fakeImage(name))
+  p.http.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 200, data: stored }) })
+  ;(page.el.querySelectorAll('.papers__upload')[slot] as HTMLElement).click()
+  await settle()
+}
+
 describe('company form: logic', () => {
   it('offers per mode, and no "修改" while a change is under review', () => {
     const table = ([0, 1, 2] as Mode[]).flatMap((mode) => [1, 5].map((status) => [mode, status, modeOffers(mode, status)]))
@@ -262,12 +272,7 @@ describe('company form: screen', () => {
     expect(toasts().at(-1)).toBe('请重新上传营业执照！')
     expect(p.http.sent('/enterprise/submit')).toHaveLength(0)
 
-    p.device.held.add('android.permission.READ_EXTERNAL_STORAGE')
-    p.feedback.sheetAnswers.push(1)
-    p.files.images.push(fakeImage('new-licence.jpg'))
-    p.http.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 200, data: '/uploads/new.jpg' }) })
-    ;(page.el.querySelectorAll('.papers__upload')[0] as HTMLElement).click()
-    await settle()
+    await uploadFromAlbum(page, 0, 'new-licence.jpg', '/uploads/new.jpg')
     expect(p.feedback.sheets.at(-1)).toEqual(['拍摄', '从相册选择'])
     expect(p.files.chooseCalls).toEqual(['album'])
     expect(p.feedback.loadingTitles).toContain('上传中')
@@ -324,12 +329,7 @@ describe('company form: screen', () => {
   it('the album offers the papers the note names: Word, PDF, JPG and PNG; the camera takes pictures', async () => {
     service()
     const page = await openForm(0)
-    p.device.held.add('android.permission.READ_EXTERNAL_STORAGE')
-    p.feedback.sheetAnswers.push(1)
-    p.files.images.push(fakeImage('协议.docx'))
-    p.http.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 200, data: '/uploads/f.docx' }) })
-    ;(page.el.querySelectorAll('.papers__upload')[2] as HTMLElement).click()
-    await settle()
+    await uploadFromAlbum(page, 2, '协议.docx', '/uploads/f.docx')
     expect(p.files.chooseCalls).toEqual(['album'])
     expect(p.files.chooseAccepts[0]!.split(',')).toEqual(expect.arrayContaining(['.doc', '.docx', '.pdf', '.jpg', '.png']))
     expect(p.http.uploads[0].url).toContain('picName=' + encodeURIComponent('协议.docx'))
@@ -379,14 +379,7 @@ describe('company form: screen', () => {
     expect(fieldValue(page.el, '请选择省份')).toBe('')
     expect(sentFields(p, '/hlAccountCenter/getAreaInfo', 3)).toEqual({ id: 90 })
 
-    for (const [i, path] of ['/uploads/l.png', '/uploads/p.png', '/uploads/f.pdf'].entries()) {
-      p.device.held.add('android.permission.READ_EXTERNAL_STORAGE')
-      p.feedback.sheetAnswers.push(1)
-      p.files.images.push(fakeImage(`paper${i}.png`))
-      p.http.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 200, data: path }) })
-      ;(page.el.querySelectorAll('.papers__upload')[i] as HTMLElement).click()
-      await settle()
-    }
+    for (const [i, path] of ['/uploads/l.png', '/uploads/p.png', '/uploads/f.pdf'].entries()) await uploadFromAlbum(page, i, `paper${i}.png`, path)
     await tap(page.el, '提交审核')
     expect(sentFields(p, '/enterprise/companyNameVerify')).toEqual({ name: '嘉兴新港燃气有限公司' })
     const body = sentFields(p, '/enterprise/submit')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { creditCodeCheck, formatYuan, hasEmoji, idCardCheck, isCreditCode, isIdCard, isMobile, isPlate } from '../protocol/formats'
+import { formatYuan } from '../protocol/amounts'
+import { creditCodeCheck, hasEmoji, idCardCheck, isCreditCode, isIdCard, isMobile, isPlate } from '../protocol/formats'
 import { validateCreditCode, validateIdCard, validateName, validatePlate } from '../src/common/rules'
 
 describe('identifier formats', () => {

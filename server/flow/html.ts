@@ -1,5 +1,5 @@
 import type { AppContext } from '../http/context'
-import { formatYuan } from '../../protocol/formats'
+import { formatYuan } from '../../protocol/amounts'
 
 // The management page's markup. Every value written into a template is escaped unless it is
 // markup itself: the result of another template, or text marked raw() because it is trusted.

@@ -62,7 +62,7 @@ nav a{flex:none;padding:4px 10px;border-radius:14px;background:#fdeee6;color:#e3
 main{padding:10px 12px 40px}section.flow-section{margin-bottom:14px}section.flow-section>h2{margin:6px 0 8px;font-size:15px}
 .card{background:#fff;border-radius:8px;padding:10px 12px;margin-bottom:10px;box-shadow:0 1px 3px rgba(0,0,0,.04)}
 .card h3{margin:0 0 6px;font-size:14px}.muted{color:#999;font-size:12px}.row{display:flex;justify-content:space-between;gap:8px}
-s.was{color:#aaa}b.now{color:#e35c1c}.remark{margin-top:4px;padding:4px 8px;border-radius:4px;background:#f7f7f7;word-break:break-all}
+s.was{color:#aaa}b.now{color:#e35c1c}.remark{margin-top:4px;padding:4px 8px;border-radius:4px;background:#f7f7f7;overflow-wrap:anywhere}
 .notice{margin:10px 12px 0;padding:8px 12px;border-radius:6px;background:#fff7e6;color:#ad6800;border:1px solid #ffd591}
 button,.btn{min-height:36px;padding:6px 14px;border-radius:18px;border:1px solid #e35c1c;background:#e35c1c;color:#fff;font-size:14px;cursor:pointer}
 button.plain{background:#fff;color:#e35c1c}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}

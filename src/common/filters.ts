@@ -1,7 +1,7 @@
 // Display filters, available to every screen's template by name.
 import { platformToday } from './platformClock'
 
-import { formatYuan } from '../../protocol/formats'
+import { formatYuan } from '../../protocol/amounts'
 
 // Number formats never switch to exponent notation, however large the figure.
 const TONNES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false })

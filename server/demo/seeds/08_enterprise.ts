@@ -6,7 +6,8 @@ import { storedCompanyData } from '../../domain/companies/rules'
 import { writeData, type CompanyData } from '../../domain/companies/store'
 import { addMargin, deposit, hold, OP_REFUND, settleHold } from '../../domain/wallet/rules'
 import { DEMO_COMPANY, DEMO_LOGIN } from './01_accounts'
-import { formatYuan, withCreditCheck } from '../../../protocol/formats'
+import { formatYuan } from '../../../protocol/amounts'
+import { withCreditCheck } from '../../../protocol/formats'
 
 export const CLERKS = ['王磊', '陈静', '刘洋', '赵敏', '孙浩', '周婷']
 

@@ -22,7 +22,7 @@ import {
   countBillsOfOrder, insertBill, lastPickupNo, loadBill, loadBillById, replaceCars, setDecision, setDocument, setHold, setShipped,
   withdrawRow, type BillCar, type BillRow,
 } from './store'
-import { formatYuan } from '../../../protocol/formats'
+import { formatYuan } from '../../../protocol/amounts'
 
 const TITLE = '提货单消息'
 const MSG = { submitted: 13, approved: 14, refused: 15, shipped: 16, other: 1 }

@@ -17,7 +17,7 @@ import {
   loadOrder, loadOrderById, loadRequest, ordersDue, updateOrder, waitingChange, waitingRequest,
   type ChangeFields, type OrderRow, type RequestKind,
 } from './store'
-import { formatYuan } from '../../../protocol/formats'
+import { formatYuan } from '../../../protocol/amounts'
 
 /** Cancellations a company may make per platform day. */
 export const DAILY_UNDOS = 3

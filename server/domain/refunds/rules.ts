@@ -10,7 +10,7 @@ import { notifyCompany, receiveTimeName } from '../messages/rules'
 import { hasRunningTrades, RUNNING_TRADES } from '../orders/counts'
 import { hold, OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
 import { loadLog, pendingLogs } from '../wallet/store'
-import { formatYuan } from '../../../protocol/formats'
+import { formatYuan } from '../../../protocol/amounts'
 
 export interface PendingRefund {
   id: number

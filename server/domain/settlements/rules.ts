@@ -13,7 +13,7 @@ import { invoiceDataOf } from '../companies/store'
 import { round } from '../money'
 import { nextDailyNumber } from '../numbers'
 import { insertSettlement, lastSettleNo, loadSettlement, setInvoiced, STATEMENT, type SettlementRow } from './store'
-import { formatYuan } from '../../../protocol/formats'
+import { formatYuan } from '../../../protocol/amounts'
 
 const TITLE = '结算单消息'
 const MSG = { asked: 19, invoiced: 20 }
