@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createNavigator, parseUrl, type AppNavigator, type PageRoute } from '../src/platform/navigator'
+import { createNavigator, parseUrl, type AppNavigator, type NavigatorOptions, type PageRoute } from '../src/platform/navigator'
 import { pageRoutes } from '../src/pages'
 import { shortAddressQuery } from '../src/common/handedRecords'
 import { tabBarItems } from '../src/tabs'
@@ -85,19 +85,32 @@ const settle = async () => {
 }
 const paths = () => nav.stack.map((p) => p.route.path)
 
-beforeEach(async () => {
-  log.length = 0
+/**
+ * A fresh history and page stack, started on `loc.hash`. `before` are the entries an earlier
+ * session left, the last of them the one the browser stands on.
+ */
+async function startNav(loc: { hash: string } = { hash: '' }, extra: Partial<NavigatorOptions> = {}, before?: { state: unknown; url: string }[]) {
   hist = fakeHistory()
+  if (before) {
+    hist.entries.splice(0, 1, ...before)
+    if (before.length > 1) hist.go(before.length - 1)
+  }
   nav = createNavigator({
     routes: fakeRoutes,
     entry: '/pages/home/home',
     tabPaths: tabBarItems.map((t) => t.path),
     history: hist as unknown as History,
-    location: { hash: '' } as Location,
+    location: loc as Location,
     win: hist.win as unknown as Window,
+    ...extra,
   })
   await nav.start()
   await settle()
+}
+
+beforeEach(async () => {
+  log.length = 0
+  await startNav()
 })
 
 describe('page stack', () => {
@@ -376,20 +389,7 @@ describe('overlays and the system back', () => {
 })
 
 describe('the only page on the stack, not a tab', () => {
-  async function openedAt(hash: string, state: unknown = null) {
-    hist = fakeHistory()
-    hist.entries[0] = { state, url: hash }
-    nav = createNavigator({
-      routes: fakeRoutes,
-      entry: '/pages/home/home',
-      tabPaths: tabBarItems.map((t) => t.path),
-      history: hist as unknown as History,
-      location: { hash } as Location,
-      win: hist.win as unknown as Window,
-    })
-    await nav.start()
-    await settle()
-  }
+  const openedAt = (hash: string) => startNav({ hash }, {}, [{ state: null, url: hash }])
 
   it.each([
     ["the browser's back", () => hist.back()],
@@ -451,22 +451,10 @@ describe('the only page on the stack, not a tab', () => {
   ])('reloaded on %s: back leads to what lay beneath', async (_n, state, beneath) => {
     // What the earlier session left beneath the reloaded entry.
     const hash = '#/pagesOrder/orderDetailView?id=1'
-    hist = fakeHistory()
-    hist.entries.splice(0, 1, ...(state.based
-      ? [{ state: { sid: 'old', nav: -1, base: true }, url: '#/pages/home/home' }, { state, url: hash }]
-      : [{ state: { sid: 'old', nav: 0 }, url: '#/pagesOrder/orderList' }, { state, url: hash }]))
-    hist.go(1)
     const loc = { hash }
-    nav = createNavigator({
-      routes: fakeRoutes,
-      entry: '/pages/home/home',
-      tabPaths: tabBarItems.map((t) => t.path),
-      history: hist as unknown as History,
-      location: loc as Location,
-      win: hist.win as unknown as Window,
-    })
-    await nav.start()
-    await settle()
+    await startNav(loc, {}, state.based
+      ? [{ state: { sid: 'old', nav: -1, base: true }, url: '#/pages/home/home' }, { state, url: hash }]
+      : [{ state: { sid: 'old', nav: 0 }, url: '#/pagesOrder/orderList' }, { state, url: hash }])
     expect(hist.entries).toHaveLength(2)
     loc.hash = hist.entries[0].url
     hist.back()
@@ -482,21 +470,12 @@ describe('back from a form with typed input', () => {
   beforeEach(async () => {
     answers = []
     asked = 0
-    hist = fakeHistory()
-    nav = createNavigator({
-      routes: fakeRoutes,
-      entry: '/pages/home/home',
-      tabPaths: tabBarItems.map((t) => t.path),
-      history: hist as unknown as History,
-      location: { hash: '' } as Location,
-      win: hist.win as unknown as Window,
+    await startNav({ hash: '' }, {
       confirmLeave: () => {
         asked++
         return Promise.resolve(answers.shift() ?? false)
       },
     })
-    await nav.start()
-    await settle()
     await nav.navigateTo('/pagesMine/refund')
     await settle()
   })
