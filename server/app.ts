@@ -54,7 +54,7 @@ export interface Timeouts {
 }
 
 // Slow or stalled clients must not hold connections for ever.
-export const TIMEOUTS: Readonly<Timeouts> = Object.freeze({
+const TIMEOUTS: Readonly<Timeouts> = Object.freeze({
   requestMs: 60_000,
   headersMs: 20_000,
   keepAliveMs: 15_000,
@@ -64,7 +64,7 @@ export const TIMEOUTS: Readonly<Timeouts> = Object.freeze({
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 export const REPO_DIR = resolve(SERVER_DIR, '..')
-export const DB_FILE = 'app.db'
+const DB_FILE = 'app.db'
 
 const HASHED_ASSET = /[\\/]assets[\\/]/
 

@@ -17,7 +17,7 @@ export interface ClientConfig {
 }
 
 // Relative addresses: the client resolves them against its own origin.
-export const DEFAULT_CONFIG: Readonly<ClientConfig> = Object.freeze({
+const DEFAULT_CONFIG: Readonly<ClientConfig> = Object.freeze({
   BASE_URL: '/api',
   SOCKET_URL: '/ws/socket/',
   PUSH_URL: '/ws/push',

@@ -9,7 +9,7 @@ export type Database = BetterSqlite3.Database
 export type Seeder = (db: Database, now: Date) => void
 
 const here = dirname(fileURLToPath(import.meta.url))
-export const MIGRATIONS_DIR = join(here, 'migrations')
+const MIGRATIONS_DIR = join(here, 'migrations')
 
 const MIGRATION_FILE = /^\d{3}_[\w-]+\.sql$/
 

@@ -7,7 +7,7 @@ import { FIXED_SEED, Rng } from './rng'
 
 export type SeedFn = (db: Database, rnd: Rng, now: Date) => void
 
-export const SEEDS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seeds')
+const SEEDS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seeds')
 const SEED_FILE = /^\d{2}_[\w-]+\.(ts|mts|js|mjs)$/
 
 /**

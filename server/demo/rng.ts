@@ -64,7 +64,7 @@ export class Rng {
 }
 
 /** FNV-1a: a stable 32-bit number for a text. */
-export function hashText(text: string): number {
+function hashText(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i)

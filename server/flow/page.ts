@@ -59,7 +59,7 @@ export function flowStaff(ctx: AppContext, request: FastifyRequest): FlowStaff {
 }
 
 /** Shows `text` once, at the top of the page after the next redirect. */
-export function flowNotice(ctx: AppContext, request: FastifyRequest, text: string): void {
+function flowNotice(ctx: AppContext, request: FastifyRequest, text: string): void {
   const s = sessionOf(ctx, request)
   if (s) setSessionNotice(ctx.db, s.token, text.slice(0, 300))
 }

@@ -6,7 +6,7 @@ import { fail } from './envelope'
 import { int, str } from './input'
 import { Refusal } from './refusal'
 
-export const SESSION_EXPIRED = '登录已失效，请重新登录'
+const SESSION_EXPIRED = '登录已失效，请重新登录'
 
 declare module 'fastify' {
   interface FastifyRequest {

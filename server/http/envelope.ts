@@ -16,7 +16,7 @@ export function fail(message: string, code = 400): Envelope<null> {
   return { code, message, data: null }
 }
 
-export const INTERNAL_ERROR = '服务器内部错误'
+const INTERNAL_ERROR = '服务器内部错误'
 
 // Fastify's own refusals, in the words the user sees.
 const FRAMEWORK_MESSAGES: Record<string, string> = {

@@ -1,7 +1,7 @@
 import type { Database } from '../db/index'
 import { Refusal } from './refusal'
 
-export const REPEATED_SUBMISSION = '请勿重复提交'
+const REPEATED_SUBMISSION = '请勿重复提交'
 const KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 /** The form's one-time key from a body or query record; absent when the caller sent none. */

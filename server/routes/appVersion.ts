@@ -13,7 +13,7 @@ const CHUNK_BYTES = 16 * 1024
 const CHUNK_DELAY_MS = 60
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
 
-export function packageName(version: string): string {
+function packageName(version: string): string {
   return `lpg-trade-${version}.apk`
 }
 

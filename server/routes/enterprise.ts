@@ -17,7 +17,7 @@ import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
-export const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'doc', 'docx'] as const
+const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'doc', 'docx'] as const
 
 const TOO_LARGE = '上传文件不能超过10MB'
 const BAD_TYPE = '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、docx格式的文件'

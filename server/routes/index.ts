@@ -27,7 +27,7 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Prom
 
 export const API_PREFIX = '/api'
 
-export const ROUTES: readonly [segment: string, register: RouteModule][] = [
+const ROUTES: readonly [segment: string, register: RouteModule][] = [
   ['/appVersion', appVersion],
   ['/contractVerify', contractVerify],
   ['/contractVerify', contractVerifyApply],

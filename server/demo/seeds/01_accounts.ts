@@ -10,7 +10,7 @@ export const DEMO_COMPANY = '演示燃气有限公司'
 
 /** A signed-up user who has not certified or joined any company yet. */
 export const DEMO2_LOGIN = 'demo02'
-export const DEMO2_PASSWORD = 'demo1234'
+const DEMO2_PASSWORD = 'demo1234'
 export const DEMO2_PHONE = '13800000002'
 
 export default function seed(db: Database, rnd: Rng, now: Date): void {

@@ -3,8 +3,8 @@ import type { Rng } from '../rng'
 import { DEMO_LOGIN, DEMO2_LOGIN } from './01_accounts'
 
 /** The version the demo service publishes: the client's own, so nothing is offered until a newer one is published. */
-export const PUBLISHED_VERSION = '1.4.1'
-export const PUBLISHED_NOTES = '优化登录与注册流程;新增短信验证码登录;修复已知问题'
+const PUBLISHED_VERSION = '1.4.1'
+const PUBLISHED_NOTES = '优化登录与注册流程;新增短信验证码登录;修复已知问题'
 
 export default function seed(db: Database, _rnd: Rng, now: Date): void {
   const setName = db.prepare('UPDATE users SET real_name = ? WHERE login_name = ?')

@@ -7,13 +7,13 @@ import { withCreditCheck } from '../../../protocol/formats'
 
 /** A signed-up user whose company has not finished its certification. */
 export const UNCERTIFIED_LOGIN = 'demo03'
-export const UNCERTIFIED_PASSWORD = 'demo1234'
-export const UNCERTIFIED_PHONE = '13800000003'
-export const UNCERTIFIED_COMPANY = '宁海新能源贸易有限公司'
+const UNCERTIFIED_PASSWORD = 'demo1234'
+const UNCERTIFIED_PHONE = '13800000003'
+const UNCERTIFIED_COMPANY = '宁海新能源贸易有限公司'
 
-export const MERCHANTS = ['丙烷', '丁烷', '液化石油气', '混合碳四'] as const
-export const WAREHOUSES = ['宁波北仑库区', '舟山六横库区', '太仓港库区', '东莞立沙岛库区', '天津南港库区'] as const
-export const BUSINESS_AREAS = ['华东地区', '华南地区', '华北地区'] as const
+const MERCHANTS = ['丙烷', '丁烷', '液化石油气', '混合碳四'] as const
+const WAREHOUSES = ['宁波北仑库区', '舟山六横库区', '太仓港库区', '东莞立沙岛库区', '天津南港库区'] as const
+const BUSINESS_AREAS = ['华东地区', '华南地区', '华北地区'] as const
 
 const SELLERS = ['浙江海港能源有限公司', '华南石化销售有限公司', '北方液化气储运有限公司']
 

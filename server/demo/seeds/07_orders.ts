@@ -7,7 +7,7 @@ import { DEMO_COMPANY } from './01_accounts'
 
 /** The demo staff of the management page; its password is the setting FLOW_STAFF_PASSWORD. */
 export const DEMO_STAFF_LOGIN = 'staff01'
-export const DEMO_STAFF_NAME = '平台运营'
+const DEMO_STAFF_NAME = '平台运营'
 
 /** The seeded orders of the demo company, by what each shows; tests find them by `label`. */
 export interface SeedOrder {

@@ -16,9 +16,9 @@ export const SECOND_COMPANY = '杭州澄明能源有限公司'
 /** demo01's third company: its business term ended yesterday. */
 export const EXPIRED_COMPANY = '舟山海联化工有限公司'
 /** A company waiting for its first review, so the management page has one to decide. */
-export const PENDING_LOGIN = 'demo04'
-export const PENDING_PASSWORD = 'demo1234'
-export const PENDING_PHONE = '13800000004'
+const PENDING_LOGIN = 'demo04'
+const PENDING_PASSWORD = 'demo1234'
+const PENDING_PHONE = '13800000004'
 export const PENDING_COMPANY = '温州瓯江燃气有限公司'
 
 export const DEMO_AVAILABLE = 128600

@@ -4,15 +4,16 @@ import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
 
 /** The client never says what a code is for, so every code of a phone serves one purpose. */
-export const SMS_PURPOSE = 'verify'
+const SMS_PURPOSE = 'verify'
 /** A new code for the same phone only after this long, as the client's countdown shows. */
-export const RESEND_INTERVAL_MS = 60_000
+const RESEND_INTERVAL_MS = 60_000
 const MAX_ATTEMPTS = 5
 
 const CODE = /^\d{1,10}$/
 
 /** Answers of a code check, as the screens read them. */
-export const { OK: CODE_OK, EXPIRED: CODE_EXPIRED, WRONG: CODE_WRONG } = CODE_CHECK
+const CODE_OK = CODE_CHECK.OK
+export const { EXPIRED: CODE_EXPIRED, WRONG: CODE_WRONG } = CODE_CHECK
 
 /**
  * Tells an expired code (or one killed by too many wrong tries) from a wrong one.

@@ -99,7 +99,7 @@ export function billRecord(db: Database, b: BillRow, o: OrderRow) {
 }
 
 /** A bill as the order's bill list gives it (`LadingBillItem`). */
-export function billItem(b: BillRow) {
+function billItem(b: BillRow) {
   return {
     pickUpNo: b.pickup_no,
     pickUpName: billTitle(b),

@@ -64,14 +64,14 @@ function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id'>, msgType: number,
 const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 
 /** '' or the address of a file uploaded to this service. */
-export function documentPath(db: Database, value: string): string {
+function documentPath(db: Database, value: string): string {
   if (value === '') return ''
   if (!UPLOADED.test(value) || !isUpload(db, value.slice('/uploads/'.length))) throw new Refusal('委托文件无效，请重新上传')
   return value
 }
 
 /** The company's vehicles named by their keys, in the order given; refuses any other key. */
-export function companyCarsByKey(db: Database, customerId: number, keys: readonly number[]): BillCar[] {
+function companyCarsByKey(db: Database, customerId: number, keys: readonly number[]): BillCar[] {
   const out: BillCar[] = []
   for (const id of new Set(keys)) {
     const car = companyCar(db, id, customerId)

@@ -35,7 +35,7 @@ export function storedCompanyData(db: Database, id: number): CompanyData | undef
  * The data to show for a company: while a change waits for review, the submitted one
  * (the user sees what was sent), although the certified data stay in force for trading.
  */
-export function currentData(db: Database, id: number): { row: CustomerRow; data: CompanyData } | undefined {
+function currentData(db: Database, id: number): { row: CustomerRow; data: CompanyData } | undefined {
   const row = customerRow(db, id)
   if (!row) return undefined
   const pending = row.account_auth_status === AUTH_CHANGE_REVIEW ? pendingReviewOf(db, id) : undefined
@@ -140,7 +140,7 @@ function required(v: string | undefined, missing: string): string {
  * Checks a submitted record, in the order of the form. `held` is the data the company has,
  * whose papers may be sent again unchanged and whose name, clerks and agreement a change keeps.
  */
-export function checkSubmission(db: Database, user: SessionUser, s: CompanySubmission, held: CompanyData | undefined): CompanyData {
+function checkSubmission(db: Database, user: SessionUser, s: CompanySubmission, held: CompanyData | undefined): CompanyData {
   const name = held ? held.name : required(s.name, '请输入企业名称')
   const taxId = required(s.taxId, '请输入社会统一信用代码')
   if (!/^[0-9A-Za-z]+$/.test(taxId)) throw new Refusal('统一社会信用代码只能包含字母和数字')

@@ -43,7 +43,7 @@ function addMonthsYmd(dash: string, months: number): string {
 }
 
 /** The first release date a range shows (the platform's today included), or '' for everything. */
-export function rangeStart(range: Range, now: Date): string {
+function rangeStart(range: Range, now: Date): string {
   const today = ymdDash(now)
   switch (range) {
     case 1:

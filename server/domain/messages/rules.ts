@@ -7,7 +7,7 @@ import { companyExists, insertMessage, messageExists, messagePage, recipients, u
 
 // Kinds and their labels are the protocol's; the client colours the outcome kinds green.
 export { MESSAGE_KINDS }
-export const DEFAULT_MSG_TYPE = DEFAULT_MESSAGE_KIND
+const DEFAULT_MSG_TYPE = DEFAULT_MESSAGE_KIND
 
 export interface CompanyMessage {
   /** Push title; the protocol's approval titles make a tap open the approval page. */

@@ -16,7 +16,7 @@ export type OrderMove = 'answer' | 'confirm' | 'cancel' | 'letter' | 'bill' | 's
 const RUNS: readonly OrderMove[] = ['bill', 'split', 'delay', 'close', 'finish', 'expire']
 
 /** State → the moves it allows. A state with no moves is over. */
-export const MOVES: Readonly<Record<number, readonly OrderMove[]>> = {
+const MOVES: Readonly<Record<number, readonly OrderMove[]>> = {
   [ST.WAITING]: ['answer', 'confirm', 'cancel', 'letter'],
   [ST.SPLIT_WAITING]: ['answer', 'confirm', 'letter'],
   ...Object.fromEntries(RUNNING_STATES.map((s) => [s, RUNS])),

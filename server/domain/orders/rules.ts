@@ -20,9 +20,9 @@ import {
 import { formatYuan } from '../../../protocol/amounts'
 
 /** Cancellations a company may make per platform day. */
-export const DAILY_UNDOS = 3
+const DAILY_UNDOS = 3
 /** Hour of the platform's day at which orders waiting for the buyer settle themselves. */
-export const SETTLE_HOUR = 17
+const SETTLE_HOUR = 17
 
 /** The deposit of an order of `tonnes`, to the cent. */
 export const earnestFor = (tonnes: number) => round(EARNEST_PER_TONNE * tonnes)

@@ -88,9 +88,9 @@ export interface RequestRow {
 }
 
 /** An application's states: waiting for the seller, approved, refused. */
-export const REQUEST = { WAITING: 0, APPROVED: 1, REFUSED: 2 } as const
+const REQUEST = { WAITING: 0, APPROVED: 1, REFUSED: 2 } as const
 /** A proposed change's states: waiting for the buyer, accepted, lapsed. */
-export const CHANGE = { WAITING: 0, ACCEPTED: 1, LAPSED: 2 } as const
+const CHANGE = { WAITING: 0, ACCEPTED: 1, LAPSED: 2 } as const
 
 const inList = (states: readonly number[]) => states.join(', ')
 

@@ -18,7 +18,7 @@ import { formatYuan } from '../../../protocol/amounts'
 const TITLE = '结算单消息'
 const MSG = { asked: 19, invoiced: 20 }
 /** The next statement number of the platform's day: JS + YYYYMMDD + four digits. */
-export function nextSettleNo(db: Database, now: Date): string {
+function nextSettleNo(db: Database, now: Date): string {
   const day = ymd(now)
   return nextDailyNumber('JS', day, lastSettleNo(db, day))
 }

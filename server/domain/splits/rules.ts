@@ -18,7 +18,7 @@ const MSG = { asked: 17, approved: 18, received: 2, other: 1 }
 const MAX_ROWS = 20
 
 /** What may still be split: the residue, never below 0. */
-export const splitLimit = (o: OrderRow) => Math.max(0, round3(o.residue_amt))
+const splitLimit = (o: OrderRow) => Math.max(0, round3(o.residue_amt))
 
 /**
  * A row of the split page as sent: the buyer company (null when none was chosen, NaN when it is
@@ -30,7 +30,7 @@ export interface SplitRowInput {
 }
 
 /** The rows checked in screen order, with the messages of the split page. */
-export function checkShares(db: Database, order: OrderRow, rows: readonly SplitRowInput[]): SplitShare[] {
+function checkShares(db: Database, order: OrderRow, rows: readonly SplitRowInput[]): SplitShare[] {
   if (rows.length === 0) throw new Refusal(NO_SPLIT_ROWS)
   if (rows.length > MAX_ROWS) throw new Refusal(`一次最多拆分给${MAX_ROWS}个买方`)
   const related = new Set(relatedCompanies(db, order.customer_id).map((c) => c.customerId))
@@ -109,7 +109,7 @@ function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_
   return insertOrder(db, values)
 }
 
-export function loadSplit(db: Database, id: number): SplitRow {
+function loadSplit(db: Database, id: number): SplitRow {
   const s = loadSplitRow(db, id)
   if (!s) throw new Refusal('拆单申请不存在', 404)
   return s

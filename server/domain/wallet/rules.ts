@@ -7,16 +7,17 @@ import { Refusal } from '../../http/refusal'
 import { companyName } from '../companies/store'
 import { countSerials, insertLog, loadLog, saveWallet, settleHoldRow, walletRow } from './store'
 
-export const { DEPOSIT: OP_DEPOSIT, FREEZE: OP_FREEZE, RELEASE: OP_RELEASE, DEDUCT: OP_DEDUCT, REFUND: OP_REFUND, MARGIN: OP_MARGIN } = WALLET_OP
+const { DEPOSIT: OP_DEPOSIT, FREEZE: OP_FREEZE, RELEASE: OP_RELEASE, DEDUCT: OP_DEDUCT, MARGIN: OP_MARGIN } = WALLET_OP
+export const OP_REFUND = WALLET_OP.REFUND
 
 export const STATUS_PENDING = 0
-export const STATUS_DONE = 1
-export const STATUS_REFUSED = 2
+const STATUS_DONE = 1
+const STATUS_REFUSED = 2
 
 const SERIAL_PREFIX: Record<number, string> = { 1: 'RJ', 2: 'DJ', 3: 'JD', 4: 'KK', 5: 'TK', 6: 'BZ' }
 
 export const NOT_ENOUGH_AVAILABLE = '可用余额不足'
-export const NOT_ENOUGH_FROZEN = '冻结金不足'
+const NOT_ENOUGH_FROZEN = '冻结金不足'
 
 /** The record the client reads as `WalletBalance`, in yuan. */
 export interface WalletBalance {

@@ -5,7 +5,6 @@ export const FILTERS = [
   { flag: 3, caption: '经营地区', idKey: 'businessAreaId', nameKey: 'businessAreaName' },
 ] as const
 
-export type Filter = (typeof FILTERS)[number]
 export type Option = Record<string, unknown> & { selected: boolean }
 
 /** The popup index of the sheet with all three filters. */
