@@ -29,6 +29,35 @@ export const MESSAGE_KINDS: Readonly<Record<string, string>> = {
   '25': '退款驳回',
 }
 
+/** The kinds by what they tell. */
+export const KIND = {
+  SYSTEM: '1',
+  ORDER_SUBMITTED: '2',
+  ORDER_CHANGED: '3',
+  ORDER_CONFIRMED: '4',
+  ORDER_CANCELLED: '5',
+  ORDER_DONE: '6',
+  DELAY_ASKED: '7',
+  DELAY_REFUSED: '8',
+  DELAY_APPROVED: '9',
+  CLOSE_ASKED: '10',
+  CLOSE_REFUSED: '11',
+  ORDER_OVERDUE: '12',
+  BILL_SUBMITTED: '13',
+  BILL_APPROVED: '14',
+  BILL_REFUSED: '15',
+  BILL_SHIPPED: '16',
+  SPLIT_ASKED: '17',
+  SPLIT_APPROVED: '18',
+  STATEMENT_ASKED: '19',
+  STATEMENT_INVOICED: '20',
+  REFUND_PAID: '21',
+  CERTIFICATION_REFUSED: '22',
+  CERTIFICATION_APPROVED: '23',
+  CLOSE_APPROVED: '24',
+  REFUND_REFUSED: '25',
+} as const
+
 /** The kind of a message sent without one. */
 export const DEFAULT_MESSAGE_KIND = '1'
 

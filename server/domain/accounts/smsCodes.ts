@@ -2,6 +2,7 @@
 import { CODE_CHECK } from '../../../protocol/accounts'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
+import { lastSentAt, liveCode } from './smsOutbox'
 
 /** The client never says what a code is for, so every code of a phone serves one purpose. */
 const SMS_PURPOSE = 'verify'
@@ -21,12 +22,7 @@ export const { EXPIRED: CODE_EXPIRED, WRONG: CODE_WRONG } = CODE_CHECK
  */
 export function checkCode(ctx: AppContext, phone: string, code: string | undefined, consume: boolean): number {
   if (!code || !CODE.test(code)) return CODE_WRONG
-  const live = ctx.db
-    .prepare(
-      `SELECT expires_at, attempts FROM sms_outbox
-        WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, SMS_PURPOSE) as { expires_at: string; attempts: number } | undefined
+  const live = liveCode(ctx.db, phone, SMS_PURPOSE)
   if (!live) return CODE_WRONG
   if (Date.parse(live.expires_at) <= ctx.now().getTime() || live.attempts >= MAX_ATTEMPTS) return CODE_EXPIRED
   return ctx.sms.verify(phone, SMS_PURPOSE, code, { consume }) ? CODE_OK : CODE_WRONG
@@ -41,10 +37,8 @@ export function requireCode(ctx: AppContext, phone: string, code: string | undef
 
 /** Sends a new code, unless the last one went out less than the resend interval ago. */
 export function sendCode(ctx: AppContext, phone: string): void {
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, SMS_PURPOSE) as { created_at: string } | undefined
-  const waited = last ? ctx.now().getTime() - Date.parse(last.created_at) : RESEND_INTERVAL_MS
+  const last = lastSentAt(ctx.db, phone, SMS_PURPOSE)
+  const waited = last ? ctx.now().getTime() - Date.parse(last) : RESEND_INTERVAL_MS
   if (waited < RESEND_INTERVAL_MS) {
     // Each screen counts its own minute; the refusal says how long this number still has to wait.
     throw new Refusal(`验证码发送过于频繁，请${Math.ceil((RESEND_INTERVAL_MS - waited) / 1000)}秒后再试`)

@@ -92,3 +92,20 @@ export function createSmsOutbox(db: Database, now: () => Date, opts: SmsOutboxOp
     },
   }
 }
+
+/** The latest unused code of a phone and purpose: when it expires and how often it was tried. */
+export function liveCode(db: Database, phone: string, purpose: string): { expires_at: string; attempts: number } | undefined {
+  return db
+    .prepare(
+      `SELECT expires_at, attempts FROM sms_outbox
+        WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, purpose) as { expires_at: string; attempts: number } | undefined
+}
+
+/** When the last code of a phone and purpose was sent (ISO), if one was. */
+export function lastSentAt(db: Database, phone: string, purpose: string): string | undefined {
+  return (db.prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as
+    | { created_at: string }
+    | undefined)?.created_at
+}

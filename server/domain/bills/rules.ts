@@ -2,6 +2,7 @@
 // allowance, paying from the wallet, changing vehicles, withdrawing, and the seller's
 // approval and shipping. Every step keeps the order's applied and picked tonnes true.
 import { BALANCE_ONLY_REFUSAL, OVER_CAP_REFUSAL, TOO_SMALL_REFUSAL, type PayWay } from '../../../protocol/bills'
+import { KIND } from '../../../protocol/messages'
 import { BILL_WAY_NAMES } from '../../../protocol/orders'
 import { addDaysYmd, dashYmd, ymd } from '../../clock'
 import type { Database } from '../../db/index'
@@ -25,7 +26,6 @@ import {
 import { formatYuan } from '../../../protocol/amounts'
 
 const TITLE = '提货单消息'
-const MSG = { submitted: 13, approved: 14, refused: 15, shipped: 16, other: 1 }
 
 export const settlementPrice = (o: OrderRow) => round(o.deal_price + o.freight)
 export const wayName = (way: number) => BILL_WAY_NAMES[way] ?? BILL_WAY_NAMES[PICK_UP.DELIVERY]
@@ -55,7 +55,7 @@ export function shipWindow(o: Pick<OrderRow, 'ship_start_date' | 'ship_end_date'
   return { first, last }
 }
 
-function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id'>, msgType: number, content: string) {
+function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id'>, msgType: string, content: string) {
   notifyCompany(ctx, b.customer_id, { title: TITLE, content, msgType })
 }
 
@@ -177,7 +177,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
       })
       setHold(db, billId, held, logId)
     }
-    tell(ctx, order, MSG.submitted, `提货申请单${pickupNo}已提交（订单${order.deal_no}，${round3(amt)}吨），等待卖家审核。`)
+    tell(ctx, order, KIND.BILL_SUBMITTED, `提货申请单${pickupNo}已提交（订单${order.deal_no}，${round3(amt)}吨），等待卖家审核。`)
     return loadBillById(db, billId)!
   })()
 }
@@ -209,7 +209,7 @@ export function changeBillCars(ctx: AppContext, bill: BillRow, change: CarsChang
     replaceCars(db, bill.id, cars)
     setDocument(db, bill.id, filePath, now)
     const plates = cars.map((c) => c.carNo).join('、')
-    tell(ctx, bill, MSG.other, `提货申请单${bill.pickup_no}的槽车信息已变更${plates ? `：${plates}` : ''}。`)
+    tell(ctx, bill, KIND.SYSTEM, `提货申请单${bill.pickup_no}的槽车信息已变更${plates ? `：${plates}` : ''}。`)
   })()
 }
 
@@ -230,7 +230,7 @@ export function withdrawBill(ctx: AppContext, bill: BillRow): void {
   db.transaction(() => {
     if (!withdrawRow(db, bill.id, now)) throw new Refusal('提货申请单已处理，请刷新后重试')
     giveBack(ctx, bill, `提货申请单${bill.pickup_no}撤销`)
-    tell(ctx, bill, MSG.other, `提货申请单${bill.pickup_no}已撤销。`)
+    tell(ctx, bill, KIND.SYSTEM, `提货申请单${bill.pickup_no}已撤销。`)
   })()
   refreshOrderState(ctx, bill.order_id)
 }
@@ -251,10 +251,10 @@ export function decideBill(ctx: AppContext, billId: number, staffId: number, app
   const status = approve ? BILL.APPROVED : BILL.REFUSED
   db.transaction(() => {
     setDecision(db, bill.id, status, staffId, now)
-    if (approve) tell(ctx, bill, MSG.approved, `提货申请单${bill.pickup_no}已审核通过，请按${dashYmd(bill.ship_date)}提货。`)
+    if (approve) tell(ctx, bill, KIND.BILL_APPROVED, `提货申请单${bill.pickup_no}已审核通过，请按${dashYmd(bill.ship_date)}提货。`)
     else {
       giveBack(ctx, bill, `提货申请单${bill.pickup_no}驳回`)
-      tell(ctx, bill, MSG.refused, `提货申请单${bill.pickup_no}未通过审核，已退回申请数量${bill.held_balance > 0 ? '和冻结金额' : ''}。`)
+      tell(ctx, bill, KIND.BILL_REFUSED, `提货申请单${bill.pickup_no}未通过审核，已退回申请数量${bill.held_balance > 0 ? '和冻结金额' : ''}。`)
     }
   })()
   if (!approve) refreshOrderState(ctx, bill.order_id)
@@ -285,7 +285,7 @@ export function shipBill(ctx: AppContext, billId: number, staffId: number, actua
       if (paid > 0) deductFrozen(db, { ...ref, amount: paid, remark: `提货申请单${bill.pickup_no}提货扣款` })
       if (rest > 0) release(db, { ...ref, amount: rest, remark: `提货申请单${bill.pickup_no}未发部分解冻` })
     }
-    tell(ctx, bill, MSG.shipped, `提货申请单${bill.pickup_no}已发货，实发${actual}吨，结算金额${formatYuan(settlement)}元。`)
+    tell(ctx, bill, KIND.BILL_SHIPPED, `提货申请单${bill.pickup_no}已发货，实发${actual}吨，结算金额${formatYuan(settlement)}元。`)
   })()
   refreshOrderState(ctx, bill.order_id)
   return staffBill(db, billId)

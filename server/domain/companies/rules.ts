@@ -1,5 +1,6 @@
 // Company records, their certification and the review of submissions.
 import { isMobile, MOBILE_MESSAGE } from '../../../protocol/formats'
+import { KIND } from '../../../protocol/messages'
 import { parseYmd } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
@@ -309,7 +310,7 @@ export function decideReview(ctx: AppContext, reviewId: number, staffId: number,
     notifyCompany(ctx, r.customer_id, {
       title: approve ? `${what}通过` : `${what}驳回`,
       content: approve ? `${d.name}的${what}已审核通过。` : `${d.name}的${what}未通过审核${reason ? `：${reason}` : '。'}`,
-      msgType: approve ? 23 : 22,
+      msgType: approve ? KIND.CERTIFICATION_APPROVED : KIND.CERTIFICATION_REFUSED,
     })
   })()
 }

@@ -5,6 +5,7 @@ import { addDaysYmd, dashYmd, ymd, zonedAt } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
+import { KIND } from '../../../protocol/messages'
 import { CANCELLED_NAME, DELAY_NOT_LATER, delayWindow, EARNEST_PER_TONNE, LAPSED_NAME } from '../../../protocol/orders'
 import type { SessionUser } from '../accounts/sessions'
 import { namedAddress } from '../companies/addresses'
@@ -29,7 +30,6 @@ export const earnestFor = (tonnes: number) => round(EARNEST_PER_TONNE * tonnes)
 /** What an order of `tonnes` at `price` (+ `freight`) per tonne comes to, to the cent. */
 export const totalFor = (price: number, freight: number, tonnes: number) => round((price + freight) * tonnes)
 
-const MSG = { change: 3, confirm: 4, cancel: 5, done: 6, delayAsk: 7, delayNo: 8, delayYes: 9, closeAsk: 10, closeNo: 11, overdue: 12, closeYes: 24 }
 const TITLE = '订单消息'
 const OVERDUE_TITLE = '订单超期消息'
 
@@ -98,7 +98,7 @@ export function actionFlags(db: Database, order: OrderRow, now: Date) {
   }
 }
 
-function tell(ctx: AppContext, order: OrderRow, msgType: number, content: string, title = TITLE): void {
+function tell(ctx: AppContext, order: OrderRow, msgType: string, content: string, title = TITLE): void {
   notifyCompany(ctx, order.customer_id, { title, content, msgType })
 }
 
@@ -132,8 +132,8 @@ export function sellerAnswer(ctx: AppContext, order: OrderRow, staffId: number, 
   db.transaction(() => {
     if (c) insertChange(db, order.id, c, staffId, now)
     updateOrder(db, order.id, now, { ctrm_sp_status: 1, cancel_flag: c ? 0 : 1, sp_deadline: deadlineFor(now) })
-    if (c) tell(ctx, order, MSG.change, `卖家变更了订单${order.deal_no}的条款，请在17:00前确认，逾期订单将自动取消。`)
-    else tell(ctx, order, MSG.confirm, `卖家已接受订单${order.deal_no}，请在17:00前确认，逾期将自动确认。`)
+    if (c) tell(ctx, order, KIND.ORDER_CHANGED, `卖家变更了订单${order.deal_no}的条款，请在17:00前确认，逾期订单将自动取消。`)
+    else tell(ctx, order, KIND.ORDER_CONFIRMED, `卖家已接受订单${order.deal_no}，请在17:00前确认，逾期将自动确认。`)
   })()
 }
 
@@ -228,7 +228,7 @@ export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): vo
   db.transaction(() => {
     if (c) acceptChange(db, c.id, now)
     updateOrder(db, order.id, now, sets)
-    tell(ctx, order, MSG.confirm, auto ? `订单${order.deal_no}已到17:00，已自动确认，进入执行。` : `订单${order.deal_no}已确认，进入执行。`)
+    tell(ctx, order, KIND.ORDER_CONFIRMED, auto ? `订单${order.deal_no}已到17:00，已自动确认，进入执行。` : `订单${order.deal_no}已确认，进入执行。`)
   })()
 }
 
@@ -238,7 +238,7 @@ function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, c
   updateOrder(ctx.db, order.id, now, {
     ...inState(ST.CLOSED, name), ctrm_sp_status: 0, sp_deadline: null, ended_at: now.toISOString(),
   })
-  tell(ctx, order, MSG.cancel, content)
+  tell(ctx, order, KIND.ORDER_CANCELLED, content)
 }
 
 /**
@@ -265,7 +265,7 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
     } else {
       // The seller must answer now; 17:00 no longer settles the order by itself.
       updateOrder(db, order.id, now, { ctrm_sp_status: 0, sp_deadline: null })
-      tell(ctx, order, MSG.cancel, `订单${order.deal_no}的撤销申请已提交，等待卖家确认。`)
+      tell(ctx, order, KIND.ORDER_CANCELLED, `订单${order.deal_no}的撤销申请已提交，等待卖家确认。`)
     }
   })()
   return result
@@ -296,8 +296,8 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
       orderId: order.id, customerId: order.customer_id, userId, kind, newDate: kind === 'delay' ? newDate! : null, approved: false, now,
       day: ymd(now),
     })
-    if (kind === 'delay') tell(ctx, order, MSG.delayAsk, `订单${order.deal_no}的延期申请已提交（延期至${dashYmd(newDate!)}），等待卖家审批。`)
-    else tell(ctx, order, MSG.closeAsk, `订单${order.deal_no}的提前关闭申请已提交，等待卖家审批。`)
+    if (kind === 'delay') tell(ctx, order, KIND.DELAY_ASKED, `订单${order.deal_no}的延期申请已提交（延期至${dashYmd(newDate!)}），等待卖家审批。`)
+    else tell(ctx, order, KIND.CLOSE_ASKED, `订单${order.deal_no}的提前关闭申请已提交，等待卖家审批。`)
   })()
 }
 
@@ -316,17 +316,17 @@ export function decideRequest(ctx: AppContext, requestId: number, staffId: numbe
       if (approve) endBeforeConfirmation(ctx, order, CANCELLED_NAME, `卖家已同意撤销订单${order.deal_no}。`)
       else {
         updateOrder(db, order.id, now, { ctrm_sp_status: 1, sp_deadline: deadlineFor(now) })
-        tell(ctx, order, MSG.cancel, `卖家未同意撤销订单${order.deal_no}，订单仍待您确认。`)
+        tell(ctx, order, KIND.ORDER_CANCELLED, `卖家未同意撤销订单${order.deal_no}，订单仍待您确认。`)
       }
     } else if (req.kind === 'delay') {
       if (approve) {
         updateOrder(db, order.id, now, { ship_end_date: req.new_date, ...inState(ST.DELAYED) })
-        tell(ctx, order, MSG.delayYes, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashYmd(req.new_date!)}。`)
-      } else tell(ctx, order, MSG.delayNo, `订单${order.deal_no}的延期申请未通过。`)
+        tell(ctx, order, KIND.DELAY_APPROVED, `订单${order.deal_no}的延期申请已通过，交货截止日期延至${dashYmd(req.new_date!)}。`)
+      } else tell(ctx, order, KIND.DELAY_REFUSED, `订单${order.deal_no}的延期申请未通过。`)
     } else if (approve) {
       updateOrder(db, order.id, now, { ...inState(ST.CLOSED), ended_at: now.toISOString() })
-      tell(ctx, order, MSG.closeYes, `订单${order.deal_no}的提前关闭申请已通过，订单已关闭。`)
-    } else tell(ctx, order, MSG.closeNo, `订单${order.deal_no}的提前关闭申请未通过。`)
+      tell(ctx, order, KIND.CLOSE_APPROVED, `订单${order.deal_no}的提前关闭申请已通过，订单已关闭。`)
+    } else tell(ctx, order, KIND.CLOSE_REFUSED, `订单${order.deal_no}的提前关闭申请未通过。`)
   })()
 }
 
@@ -344,12 +344,12 @@ export function refreshOrderState(ctx: AppContext, orderId: number): void {
   const owed = round(order.deal_amt - order.split_amt, 3)
   if (owed > 0 && order.picked_amt >= owed - 1e-9 && order.applied_amt <= order.picked_amt + 1e-9) {
     updateOrder(ctx.db, order.id, now, { ...inState(ST.DONE), ended_at: now.toISOString() })
-    tell(ctx, order, MSG.done, `订单${order.deal_no}已全部提货，订单完成。`)
+    tell(ctx, order, KIND.ORDER_DONE, `订单${order.deal_no}已全部提货，订单完成。`)
     return
   }
   if (allows(order.deal_status, 'expire') && order.ship_end_date < ymd(now)) {
     updateOrder(ctx.db, order.id, now, inState(ST.OVERDUE))
-    tell(ctx, order, MSG.overdue, `订单${order.deal_no}已超过交货期限，请申请延期或提前关闭。`, OVERDUE_TITLE)
+    tell(ctx, order, KIND.ORDER_OVERDUE, `订单${order.deal_no}已超过交货期限，请申请延期或提前关闭。`, OVERDUE_TITLE)
   }
 }
 

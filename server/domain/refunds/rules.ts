@@ -1,4 +1,5 @@
 // Refund requests: a pending hold on the wallet (op_type 5) until staff pay it out or refuse it.
+import { KIND } from '../../../protocol/messages'
 import { NEGATIVE_REFUND, NO_REFUND_AMOUNT } from '../../../protocol/wallet'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
@@ -93,7 +94,7 @@ export function decideRefund(ctx: AppContext, logId: number, staffId: number, ap
       content: approve
         ? `退款申请${log.serial_no}已处理，${amount}元将退回企业银行账户。`
         : `退款申请${log.serial_no}（${amount}元）未通过${reason ? `：${reason}` : '。'}金额已返还可用余额。`,
-      msgType: approve ? 21 : 25,
+      msgType: approve ? KIND.REFUND_PAID : KIND.REFUND_REFUSED,
     })
   })()
 }

@@ -1,5 +1,6 @@
 // Settlement statements: shipped bills of one order handed in to be invoiced, and marked
 // invoiced by the seller.
+import { KIND } from '../../../protocol/messages'
 import type { SessionUser } from '../accounts/sessions'
 import { ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
@@ -16,7 +17,6 @@ import { insertSettlement, lastSettleNo, loadSettlement, setInvoiced, STATEMENT,
 import { formatYuan } from '../../../protocol/amounts'
 
 const TITLE = '结算单消息'
-const MSG = { asked: 19, invoiced: 20 }
 /** The next statement number of the platform's day: JS + YYYYMMDD + four digits. */
 function nextSettleNo(db: Database, now: Date): string {
   const day = ymd(now)
@@ -54,7 +54,7 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
     for (const b of bills) markSettled(db, b.id, settleNo, now)
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
-      msgType: MSG.asked,
+      msgType: KIND.STATEMENT_ASKED,
       content: `结算单${settleNo}已提交（订单${order.deal_no}，${bills.length}张提货单，${formatYuan(total)}元），等待开票。`,
     })
     return loadSettlement(db, id)!
@@ -93,7 +93,7 @@ export function markInvoiced(ctx: AppContext, id: number, staffId: number): Sett
   if (s.status === STATEMENT.INVOICED) throw new Refusal('该结算单已开票')
   db.transaction(() => {
     setInvoiced(db, id, staffId, now)
-    notifyCompany(ctx, s.customer_id, { title: TITLE, msgType: MSG.invoiced, content: `结算单${s.settle_no}已开票（${formatYuan(s.total_amt)}元）。` })
+    notifyCompany(ctx, s.customer_id, { title: TITLE, msgType: KIND.STATEMENT_INVOICED, content: `结算单${s.settle_no}已开票（${formatYuan(s.total_amt)}元）。` })
   })()
   return loadSettlement(db, id)!
 }

@@ -1,6 +1,7 @@
 // Order splits: part of an order's open quantity handed to related buyer companies, each
 // share becoming an order of its own once the seller approves.
 import type { SessionUser } from '../accounts/sessions'
+import { KIND } from '../../../protocol/messages'
 import { NO_SPLIT_ROWS, noSplitAmount, noSplitBuyer } from '../../../protocol/splits'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
@@ -14,7 +15,6 @@ import { round3 } from '../money'
 import { decideSplitRow, insertSplit, linkShare, loadSplitRow, SPLIT, splitShares, type SplitRow, type SplitShare } from './store'
 
 const TITLE = '拆单消息'
-const MSG = { asked: 17, approved: 18, received: 2, other: 1 }
 const MAX_ROWS = 20
 
 /** What may still be split: the residue, never below 0. */
@@ -67,7 +67,7 @@ export function askSplit(ctx: AppContext, user: SessionUser, order: OrderRow, ro
     updateOrder(db, order.id, now, { split_pending: 1 })
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
-      msgType: MSG.asked,
+      msgType: KIND.SPLIT_ASKED,
       content: `订单${order.deal_no}的拆单申请已提交（${shares.length}个买方，共${total}吨），等待卖家审批。`,
     })
     return id
@@ -127,7 +127,7 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
     decideSplitRow(db, split.id, approve, staffId, now)
     if (!approve) {
       updateOrder(db, order.id, now, { split_pending: 0 })
-      notifyCompany(ctx, order.customer_id, { title: TITLE, msgType: MSG.other, content: `订单${order.deal_no}的拆单申请未通过。` })
+      notifyCompany(ctx, order.customer_id, { title: TITLE, msgType: KIND.SYSTEM, content: `订单${order.deal_no}的拆单申请未通过。` })
       return
     }
     refuseAbove(order, split.total_amt)
@@ -139,14 +139,14 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
       made.push(child.deal_no)
       notifyCompany(ctx, s.child_customer_id, {
         title: '订单消息',
-        msgType: MSG.received,
+        msgType: KIND.ORDER_SUBMITTED,
         content: `${order.buyer_name}拆分给贵司的订单${child.deal_no}（${child.product_name}，${s.child_deal_amt}吨）待确认，17:00前未确认将自动确认。`,
       })
     }
     addSplitTonnes(db, order.id, split.total_amt, now)
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
-      msgType: MSG.approved,
+      msgType: KIND.SPLIT_APPROVED,
       content: `订单${order.deal_no}的拆单申请已通过，拆出${split.total_amt}吨，新订单${made.join('、')}。`,
     })
   })()
