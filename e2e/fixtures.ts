@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { buildApp, type AppContext } from '../server/app'
 import { ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
+import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { demoStaffPassword } from '../server/flow/index'
 
 export interface Service {
   url: string
@@ -121,3 +123,14 @@ export const worldTest = base.extend<{ world: World; worldStart: Date | undefine
     rmSync(dataDir, { recursive: true, force: true })
   },
 })
+
+/** The management page in a tab of its own beside `page`, signed in as the demo staff, at its orders. */
+export async function openStaffPage(page: Page, url: string): Promise<Page> {
+  const staff = await page.context().newPage()
+  await staff.goto(url + '/flow/')
+  await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
+  await staff.getByLabel('密码').fill(demoStaffPassword(false))
+  await staff.getByRole('button', { name: '登录' }).click()
+  await expect(staff.locator('#sec-orders')).toBeVisible()
+  return staff
+}

@@ -1,24 +1,12 @@
 // The buyer's order remark on its way to the seller and back, and the management page's card of
 // an order waiting for the buyer, which shows the terms the seller changed.
-import type { Page } from '@playwright/test'
 import { addDaysYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { DEMO_STAFF_LOGIN, SEED_ORDERS } from '../server/demo/seeds/07_orders'
-import { demoStaffPassword } from '../server/flow/index'
+import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { formatMoney } from '../src/common/filters'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, openStaffPage, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const REMARK = 'C3 : C4=30 : 70，请安排上午装车'
-
-async function staffPage(page: Page, world: World): Promise<Page> {
-  const staff = await page.context().newPage()
-  await staff.goto(world.url + '/flow/')
-  await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
-  await staff.getByLabel('密码').fill(demoStaffPassword(false))
-  await staff.getByRole('button', { name: '登录' }).click()
-  await expect(staff.locator('#sec-orders')).toBeVisible()
-  return staff
-}
 
 test('the seller reads the remark where they accept; the waiting card shows the changed terms; the buyer reads the remark back', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
@@ -36,7 +24,7 @@ test('the seller reads the remark where they accept; the waiting card shows the 
   ).json()
   const dealNo = placed.data.dealNo as string
 
-  const staff = await staffPage(page, world)
+  const staff = await openStaffPage(page, world.url)
   const seller = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"]`).first()
   await expect(seller.locator('.remark')).toHaveText(`订单备注：${REMARK}`)
   await seller.locator('.remark').scrollIntoViewIfNeeded()

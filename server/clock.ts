@@ -4,44 +4,20 @@
  * the platform's zone. Every date or hour rule of the service reads time here.
  */
 
+import { isTimeZone, zonedInstant, zonedParts as zonedIn, type ZonedParts } from '../protocol/calendar'
+
 function checkedZone(zone: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone })
-  } catch {
-    throw new Error(`PLATFORM_TZ: unknown time zone "${zone}"`)
-  }
+  if (!isTimeZone(zone)) throw new Error(`PLATFORM_TZ: unknown time zone "${zone}"`)
   return zone
 }
 
 /** The platform's IANA time zone (env `PLATFORM_TZ`). */
 export const PLATFORM_TZ = checkedZone(process.env.PLATFORM_TZ || 'Asia/Shanghai')
 
-export interface ZonedParts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-const formatter = new Intl.DateTimeFormat('en-US', {
-  timeZone: PLATFORM_TZ,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-})
+export type { ZonedParts }
 
 /** The wall-clock reading of an instant in the platform's zone. */
-export function zonedParts(d: Date): ZonedParts {
-  const parts: Record<string, number> = {}
-  for (const p of formatter.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
-}
+export const zonedParts = (d: Date): ZonedParts => zonedIn(d, PLATFORM_TZ)
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 const p4 = (n: number) => String(n).padStart(4, '0')
@@ -83,15 +59,7 @@ export function addDaysYmd(text: string, n: number): string {
 export function zonedAt(date: string, hour = 0, minute = 0): Date {
   const parsed = parseYmd(date)
   if (!parsed) throw new Error(`not a calendar date: ${date}`)
-  const wanted = Date.UTC(parsed.year, parsed.month - 1, parsed.day, hour, minute)
-  // Two passes settle the zone's offset, daylight-saving changes included.
-  let t = wanted
-  for (let i = 0; i < 2; i++) {
-    const z = zonedParts(new Date(t))
-    const read = Date.UTC(z.year, z.month - 1, z.day, z.hour, z.minute, z.second)
-    t += wanted - read
-  }
-  return new Date(t)
+  return zonedInstant(PLATFORM_TZ, parsed.year, parsed.month, parsed.day, hour, minute)
 }
 
 /** 'YYYYMMDD' → 'YYYY-MM-DD' for display; any other text as it is, '' when absent. */

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { isTimeZone } from '../protocol/calendar'
 import { PLATFORM_TZ } from './clock'
 
 /** The client's runtime configuration, served as /config.json. */
@@ -30,15 +31,6 @@ const DEFAULT_CONFIG: Readonly<ClientConfig> = Object.freeze({
   PLATFORM_TZ,
 })
 
-const isZone = (zone: string) => {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone })
-    return true
-  } catch {
-    return false
-  }
-}
-
 /**
  * Defaults merged with `<dataDir>/config.json`, where an operator points the
  * client elsewhere. Only the known keys, with text values, are taken.
@@ -58,7 +50,7 @@ export function loadClientConfig(dataDir: string): ClientConfig {
     const v = (parsed as Record<string, unknown>)[key]
     if (v === undefined) continue
     if (typeof v !== 'string') throw new Error(`${file}: ${key} must be a text`)
-    if (key === 'PLATFORM_TZ' && !isZone(v)) throw new Error(`${file}: PLATFORM_TZ: unknown time zone "${v}"`)
+    if (key === 'PLATFORM_TZ' && !isTimeZone(v)) throw new Error(`${file}: PLATFORM_TZ: unknown time zone "${v}"`)
     config[key] = v
   }
   return config

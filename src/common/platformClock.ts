@@ -3,54 +3,16 @@
 // whatever zone the phone is set to. Days travel as 'YYYY-MM-DD' texts; pickers get the local
 // midnight of the same calendar day, which is what they draw.
 import { config, DEFAULT_PLATFORM_TZ } from '@/config'
-
-export interface ZonedParts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formatters.set(zone, f)
-  }
-  return f
-}
+import { isTimeZone, zonedInstant, zonedParts, type ZonedParts } from '../../protocol/calendar'
 
 /** The configured zone when the phone knows it, else the platform's default. Read on every call: the configuration may arrive late. */
 export function platformZone(): string {
   const zone = config.PLATFORM_TZ
-  if (!zone) return DEFAULT_PLATFORM_TZ
-  try {
-    formatterOf(zone)
-    return zone
-  } catch {
-    return DEFAULT_PLATFORM_TZ
-  }
+  return zone && isTimeZone(zone) ? zone : DEFAULT_PLATFORM_TZ
 }
 
 /** The wall-clock reading of an instant on the platform's clock. */
-export function platformParts(now: Date = new Date()): ZonedParts {
-  const parts: Record<string, number> = {}
-  for (const p of formatterOf(platformZone()).formatToParts(now)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
-}
+export const platformParts = (now: Date = new Date()): ZonedParts => zonedParts(now, platformZone())
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 const dayText = (y: number, m: number, d: number) => `${String(y).padStart(4, '0')}-${p2(m)}-${p2(d)}`
@@ -90,12 +52,5 @@ export function dayOfPicker(d: Date): string {
 /** The instant at which the platform's clock reads `hour:minute` on a 'YYYY-MM-DD' day. */
 export function platformAt(day: string, hour = 0, minute = 0, second = 0): Date {
   const [y, m, d] = day.split('-').map(Number)
-  const wanted = Date.UTC(y, m - 1, d, hour, minute, second)
-  // Two passes settle the zone's offset, daylight-saving changes included.
-  let t = wanted
-  for (let i = 0; i < 2; i++) {
-    const z = platformParts(new Date(t))
-    t += wanted - Date.UTC(z.year, z.month - 1, z.day, z.hour, z.minute, z.second)
-  }
-  return new Date(t)
+  return zonedInstant(platformZone(), y, m, d, hour, minute, second)
 }
