@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { billRecord, billTemplate } from '../domain/bills/records'
 import { assertCarsChangeable, billOfUser, changeBillCars, submitBill, withdrawBill, type BillApplication } from '../domain/bills/rules'
 import { PAY_WAY_CODES, PICK_UP } from '../domain/bills/states'
+import { NO_ADDRESS } from '../domain/bills/store'
 import { orderOfUser, settleDue } from '../domain/orders/rules'
 import { loadOrderById } from '../domain/orders/store'
 import { currentUser } from '../http/auth'
@@ -19,7 +20,6 @@ function list(src: unknown, field: string): unknown[] {
   return v
 }
 
-const NO_ADDRESS = { country: null, province: null, city: null, countryName: '', provinceName: '', cityName: '' }
 const NO_VEHICLES = { carKeys: [], filePath: '' }
 
 function deliveryAddress(b: unknown) {

@@ -21,7 +21,7 @@ import { deductFrozen, freeze, readWallet, release } from '../wallet/rules'
 import { BALANCE, BILL, MIN_BILL_AMT, NOT_SHIPPED, ON_SITE, OVER_ISSUE_CAP, PICK_UP } from './states'
 import {
   countBillsOfOrder, insertBill, lastPickupNo, loadBill, loadBillById, replaceCars, setDecision, setDocument, setHold, setShipped,
-  withdrawRow, type BillCar, type BillRow,
+  withdrawRow, NO_ADDRESS, type BillAddress, type BillCar, type BillRow,
 } from './store'
 import { formatYuan } from '../../../protocol/amounts'
 
@@ -82,23 +82,16 @@ function companyCarsByKey(db: Database, customerId: number, keys: readonly numbe
   return out
 }
 
-/** A bill as the editor sends it, read and bounded. */
-export interface BillApplication {
+/** A bill as the editor sends it, read and bounded; a delivery's address may come incomplete. */
+export interface BillApplication extends Omit<BillAddress, 'addressee' | 'tel' | 'detailAddress'> {
   amt?: number
   /** 'YYYYMMDD' (dashes dropped); undefined when none was chosen. */
   shipDate?: string
   /** Payment-way codes, known ones in their usual order; empty when none was chosen. */
   payWays: PayWay[]
-  /** A delivery's address. */
   addressee?: string
   tel?: string
   detailAddress?: string
-  country: number | null
-  province: number | null
-  city: number | null
-  countryName: string
-  provinceName: string
-  cityName: string
   /** A self pick-up's vehicles (their keys) and entrust document ('' for none). */
   carKeys: number[]
   filePath: string
@@ -133,8 +126,7 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   const delivery = order.pick_up_way === PICK_UP.DELIVERY
   if (delivery && ways.some((w) => ON_SITE.includes(w))) throw new Refusal('配送订单不能选择现场刷卡或现场电汇')
 
-  let address = { addressee: '', tel: '', country: null as number | null, province: null as number | null, city: null as number | null,
-    countryName: '', provinceName: '', cityName: '', detailAddress: '' }
+  let address: BillAddress = NO_ADDRESS
   let cars: BillCar[] = []
   let filePath = ''
   if (delivery) {

@@ -100,7 +100,24 @@ export function replaceCars(db: Database, billId: number, cars: BillCar[]): void
   cars.forEach((c, i) => add.run(billId, i, c.pkId, c.carNo, c.driverName, c.telephone, c.idCard))
 }
 
-export interface NewBill {
+/** Where a delivery bill goes; empty for a self pick-up. */
+export interface BillAddress {
+  addressee: string
+  tel: string
+  country: number | null
+  province: number | null
+  city: number | null
+  countryName: string
+  provinceName: string
+  cityName: string
+  detailAddress: string
+}
+
+export const NO_ADDRESS: Readonly<BillAddress> = {
+  addressee: '', tel: '', country: null, province: null, city: null, countryName: '', provinceName: '', cityName: '', detailAddress: '',
+}
+
+export interface NewBill extends BillAddress {
   pickupNo: string
   orderId: number
   customerId: number
@@ -114,15 +131,6 @@ export interface NewBill {
   shipDate: string
   payWay: string
   filePath: string
-  addressee: string
-  tel: string
-  country: number | null
-  province: number | null
-  city: number | null
-  countryName: string
-  provinceName: string
-  cityName: string
-  detailAddress: string
   addressChanged: boolean
   now: Date
 }
