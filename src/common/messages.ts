@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { GREEN_KINDS } from '../../protocol/messages'
 import { MESSAGE_TAB } from '@/tabs'
 import { isOk, type ResponseEnvelope } from './request'
-import { getUserInfo, KEY_MSG_NUM, type UserInfo } from './session'
+import { getUserInfo, setMsgNum, type UserInfo } from './session'
 
 export interface MessageItem {
   pkId?: number | string
@@ -36,7 +36,7 @@ export function applyUnreadBadge(res: ResponseEnvelope | null | undefined): void
   const list = (res!.data as { list?: MessageItem[] } | null)?.list
   const count = Array.isArray(list) && list.length ? Number(list[0].unreadCount) : 0
   if (count > 0) {
-    platform.storage.set(KEY_MSG_NUM, count)
+    setMsgNum(count)
     platform.navigator.setTabBarBadge(MESSAGE_TAB, String(count))
   } else {
     platform.navigator.removeTabBarBadge(MESSAGE_TAB)

@@ -1,11 +1,12 @@
 // The session and flags kept in the device store, and the signed-in user's record.
 import { platform } from '@/platform'
 
-export const KEY_TOKEN = 'token'
-export const KEY_USER_INFO = 'userInfo'
-export const KEY_JUMP_STATUS = 'jumpStatus'
-export const KEY_MSG_NUM = 'msgNum'
-export const KEY_CID = 'cid'
+// Every key is read and written here alone, so a screen never spells one.
+const KEY_TOKEN = 'token'
+const KEY_USER_INFO = 'userInfo'
+const KEY_JUMP_STATUS = 'jumpStatus'
+const KEY_MSG_NUM = 'msgNum'
+const KEY_CID = 'cid'
 /** Credential roles in the protected store (never the plain key-value store). */
 export const ROLE_USER_NAME = 'userName'
 export const ROLE_USER_PWD = 'userPwd'
@@ -32,6 +33,25 @@ export function getToken(): string {
 
 export function isSignedIn(): boolean {
   return getToken() !== ''
+}
+
+/**
+ * Stores a new session's token for one call that must already ride on it, and keeps it only if
+ * `attempt` succeeds; otherwise the token stored before comes back (none stays none).
+ */
+export async function withTokenKeptOnSuccess(token: string, attempt: () => Promise<boolean>): Promise<boolean> {
+  const before = platform.storage.get<string>(KEY_TOKEN)
+  platform.storage.set(KEY_TOKEN, token)
+  let kept = false
+  try {
+    kept = await attempt()
+  } finally {
+    if (!kept) {
+      if (before === '') platform.storage.remove(KEY_TOKEN)
+      else platform.storage.set(KEY_TOKEN, before)
+    }
+  }
+  return kept
 }
 
 /** The stored record, or an empty one when nobody is signed in. */
@@ -71,6 +91,24 @@ export function getJumpStatus(): boolean {
 
 export function setJumpStatus(value: boolean): void {
   platform.storage.set(KEY_JUMP_STATUS, value)
+}
+
+/** The unread count last reported by the message list (0 when none was). */
+export function getMsgNum(): number {
+  return Number(platform.storage.get(KEY_MSG_NUM)) || 0
+}
+
+export function setMsgNum(count: number): void {
+  platform.storage.set(KEY_MSG_NUM, count)
+}
+
+/** The push client id the mine screen last saw, sent with the sign-out. */
+export function getCid(): string {
+  return platform.storage.get<string>(KEY_CID)
+}
+
+export function setCid(cid: string): void {
+  platform.storage.set(KEY_CID, cid)
 }
 
 export async function readRememberedCredentials(): Promise<{ userName: string; userPwd: string }> {

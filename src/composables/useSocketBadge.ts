@@ -1,6 +1,6 @@
 import { appState } from '@/app'
 import { platform } from '@/platform'
-import { isSignedIn, KEY_MSG_NUM } from '@/common/session'
+import { getMsgNum, isSignedIn } from '@/common/session'
 import { MESSAGE_TAB } from '@/tabs'
 
 
@@ -14,8 +14,7 @@ export function registerSocketBadge() {
   const ws = appState.socket
   if (!isSignedIn() || !ws) return null
   ws.getWebSocketMsg(() => {
-    const stored = Number(platform.storage.get(KEY_MSG_NUM)) || 0
-    platform.navigator.setTabBarBadge(MESSAGE_TAB, String(stored + 1))
+    platform.navigator.setTabBarBadge(MESSAGE_TAB, String(getMsgNum() + 1))
   })
   return ws
 }
