@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
-import { pickerDate, platformToday } from '../src/common/platformClock'
+import { pickerDate } from '../src/common/days'
+import { platformToday } from '../src/common/platformClock'
 import { fakeImage } from './fakes'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import LadingBillEdit from '../src/pagesOrder/ladingBillEdit.vue'

@@ -3,7 +3,7 @@ import CompEdit from '../src/pagesMine/compEdit.vue'
 import CompChange from '../src/pagesMine/compChange.vue'
 import { appState } from '../src/app'
 import {
-  buildBody, chooseRegion, clerkChoice, emptyCompInfo, isPicture, modeOffers, recordFromReply, termChangeProblem, type Mode,
+  buildBody, chooseRegion, clerkChoice, emptyCompInfo, modeOffers, recordFromReply, termChangeProblem, type Mode,
 } from '../src/pagesMine/compEdit/logic'
 import { badgeLetter } from '../src/pagesMine/compChange/rules'
 import { fakeImage } from './fakes'
@@ -147,13 +147,6 @@ describe('company form: logic', () => {
     expect(rec).toMatchObject({ countryId: 90, countryName: '越南', provinceId: null, provinceName: null, cityId: null, cityName: null })
     chooseRegion(rec, 'country', undefined, [])
     expect(rec).toMatchObject({ countryId: '', countryName: '' })
-  })
-
-  it.each([
-    ['/uploads/a.JPG', true], ['/uploads/a.jpeg', true], ['x.Png', true], ['a.svg', true], ['/a.webp', true],
-    ['/uploads/a.PDF', false], ['/uploads/a.docx', false], ['/uploads/jpg', false], ['', false],
-  ])('%s is a picture: %s', (path, picture) => {
-    expect(isPicture(path)).toBe(picture)
   })
 })
 

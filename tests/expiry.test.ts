@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { expirationFlags, expiryState } from '../src/common/expiry'
+import { hasExpiredTerm } from '../src/common/expiry'
+import { expirationFlags, expiryState } from '../src/pagesMine/compEdit/logic'
 import { platformAt } from '../src/common/platformClock'
 
 // Noon on the platform's clock: its calendar decides, whatever the host's zone.
@@ -33,5 +34,15 @@ describe('expiry state of a licence term', () => {
       expirationFlag: 2,
       expirationFlag2: 1,
     })
+  })
+
+  it.each([
+    [{ licenseExpirationDate: '2024-03-14' }, true],
+    [{ dangerousChemicalsDeadline: '20240314' }, true],
+    [{ licenseExpirationDate: '2024-03-15', dangerousChemicalsDeadline: '2024-04-01' }, false],
+    [{ licenseExpirationDate: '2024-02-30' }, false],
+    [{}, false],
+  ])('%j has an expired term: %s', (terms, expired) => {
+    expect(hasExpiredTerm(terms, at('2024-03-15'))).toBe(expired)
   })
 })

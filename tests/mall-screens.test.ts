@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addDays, platformAt, platformToday } from '../src/common/platformClock'
+import { addDays } from '../src/common/days'
+import { platformAt, platformToday } from '../src/common/platformClock'
 import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import Mall from '../src/pages/mall/mall.vue'

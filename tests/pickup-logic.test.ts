@@ -8,9 +8,7 @@ import {
   carName,
   checkQuantity,
   dateWindow,
-  fileNameOf,
   filePathOrCar,
-  isPictureFile,
   newDraft,
   payWayName,
   payWayOptions,
@@ -271,24 +269,6 @@ describe('order selection tasks', () => {
     ['', ''],
   ])('the address bar shows %s as %s', (search, shown) => {
     expect(shortAddressQuery(search)).toBe(shown)
-  })
-})
-
-describe('bill documents', () => {
-  it.each([
-    ['/uploads/a.jpg', true],
-    ['/uploads/A.JPG', true],
-    ['/uploads/scan.WebP', true],
-    ['/uploads/x.svg', true],
-    ['/uploads/contract.pdf', false],
-    ['/uploads/contract.PDF', false],
-    ['/uploads/noextension', false],
-    ['/uploads.jpg/file', false],
-  ])('%s shown as a picture: %s', (path, picture) => expect(isPictureFile(path)).toBe(picture))
-
-  it('names a file by the part after the last "/"', () => {
-    expect(fileNameOf('http://h/uploads/2024/委托书.pdf')).toBe('委托书.pdf')
-    expect(fileNameOf('plain.pdf')).toBe('plain.pdf')
   })
 })
 

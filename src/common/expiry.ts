@@ -1,5 +1,7 @@
-// Expiry state of a company's licence terms, as the home, certification and switching screens read it.
-import { addMonths, platformToday } from './platformClock'
+// The expiry of a company's licence terms. Whether a term has expired is what the home and company
+// switching ask, on the platform's calendar; the three-month warning is the certification screen's
+// (pagesMine/compEdit/logic.ts). Nothing here takes the date library: the home is the first screen.
+import { platformToday } from './platformClock'
 
 /** 0 valid, 1 expiring within three months, 2 expired. */
 export type ExpiryState = 0 | 1 | 2
@@ -13,31 +15,21 @@ export const FOREVER = '9999-12-31'
 
 const DATE = /^(\d{4})-?(\d{2})-?(\d{2})(?:$|[T\s])/
 
-/** A calendar day as one comparable number (yyyymmdd); undefined for a missing or unreadable date. */
-function dayNumber(value: unknown): number | undefined {
+/** A term's calendar day, 'YYYY-MM-DD'; undefined for a missing date or one that is no real day. */
+export function termDay(value: unknown): string | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined
   const m = DATE.exec(String(value).trim())
   if (!m) return undefined
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const check = new Date(y, mo - 1, d)
   if (check.getFullYear() !== y || check.getMonth() !== mo - 1 || check.getDate() !== d) return undefined
-  return y * 10000 + mo * 100 + d
+  return `${m[1]}-${m[2]}-${m[3]}`
 }
 
-const dayNumberOf = (day: string) => Number(day.replace(/-/g, ''))
-
-/**
- * The state of a term by calendar days of the platform's clock: expired when it lies before
- * today (a term ending today is not), expiring when before the same day three months on (that
- * month's last day when it is shorter). A missing or unreadable date is never expired: it answers 0.
- */
-export function expiryState(term: unknown, now: Date = new Date()): ExpiryState {
-  const day = dayNumber(term)
-  if (day === undefined) return EXPIRY_VALID
-  const today = platformToday(now)
-  if (day < dayNumberOf(today)) return EXPIRY_EXPIRED
-  if (day < dayNumberOf(addMonths(today, 3))) return EXPIRY_SOON
-  return EXPIRY_VALID
+/** Before today on the platform's clock (a term ending today has not expired); a missing or unreadable date never has. */
+export function isExpired(term: unknown, now: Date = new Date()): boolean {
+  const day = termDay(term)
+  return day !== undefined && day < platformToday(now)
 }
 
 export interface LicenceTerms {
@@ -45,10 +37,6 @@ export interface LicenceTerms {
   dangerousChemicalsDeadline?: unknown
 }
 
-/** `expirationFlag` for the business licence, `expirationFlag2` for the hazardous-chemicals permit. */
-export function expirationFlags(info: LicenceTerms, now: Date = new Date()): { expirationFlag: ExpiryState; expirationFlag2: ExpiryState } {
-  return {
-    expirationFlag: expiryState(info.licenseExpirationDate, now),
-    expirationFlag2: expiryState(info.dangerousChemicalsDeadline, now),
-  }
-}
+/** The business licence or the hazardous-chemicals permit has expired: ordering is suspended. */
+export const hasExpiredTerm = (info: LicenceTerms, now: Date = new Date()): boolean =>
+  isExpired(info.licenseExpirationDate, now) || isExpired(info.dangerousChemicalsDeadline, now)

@@ -6,7 +6,9 @@ import {
 import { PICK_UP } from '../../protocol/orders'
 import type { ReceiverAddress } from './address'
 import { formatStrDate } from './filters'
-import { addDays, dayOfPicker, pickerDate, platformToday } from './platformClock'
+import { addDays } from './days'
+import { numberOf, round3 } from './numbers'
+import { platformToday } from './platformClock'
 import { compactDate } from './purchase'
 import type { UserInfo } from './session'
 
@@ -69,16 +71,6 @@ export function newDraft(): LadingBillDraft {
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
 
-/** A number of the service or of an input; absent and unreadable values count as 0. */
-export function numberOf(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Tonnes and yuan are kept to three decimals, so 30 + 20.1 stays 50.1. */
-export const round3 = (n: number) => Math.round(n * 1000) / 1000
-
 /* ---------- payment ways ---------- */
 
 export interface PayWayOption {
@@ -120,12 +112,6 @@ export function filePathOrCar(bill: Pick<LadingBillDraft, 'filePath' | 'logistic
 }
 
 /* ---------- the pick-up date ---------- */
-
-/** The calendar day a picker's date stands for, YYYY-MM-DD. */
-export const dayOf = dayOfPicker
-/** The picker's date of a YYYY-MM-DD day. */
-export const dateOf = pickerDate
-export { addDays }
 
 const later = (a: string, b: string) => (b && b > a ? b : a)
 const earlier = (a: string, b: string) => (b && b < a ? b : a)
@@ -284,16 +270,3 @@ export function buildBillBody(bill: LadingBillDraft, carList: readonly OrderCar[
   body.customerId = userInfo.customerId
   return body
 }
-
-/* ---------- an existing bill's document ---------- */
-
-const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'svg'])
-
-/** A document shown as a picture: its extension, in any case, is a picture's. */
-export function isPictureFile(path: string): boolean {
-  const dot = path.lastIndexOf('.')
-  return dot >= 0 && PICTURE_EXTENSIONS.has(path.slice(dot + 1).toLowerCase())
-}
-
-/** The part after the last "/". */
-export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)

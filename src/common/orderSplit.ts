@@ -1,6 +1,6 @@
 // The split page's rows: the excess check on leaving a quantity and the checks before sending.
 import { NO_SPLIT_ROWS, noSplitAmount, noSplitBuyer } from '../../protocol/splits'
-import { numberOf, round3 } from './ladingBill'
+import { numberOf, round3 } from './numbers'
 
 export interface SplitRow {
   childCustomerId: number | string | ''

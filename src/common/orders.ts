@@ -2,7 +2,8 @@
 // dates, the changed terms of the base view, the bill tags and the order data's interval.
 // "Today" is the platform's calendar day, whatever the phone's zone.
 import { formatTonnes } from './filters'
-import { addDays, platformToday } from './platformClock'
+import { addDays } from './days'
+import { platformToday } from './platformClock'
 import { BILL_STATE, NOT_SHIPPED } from '../../protocol/bills'
 import {
   DELAY_NOT_LATER, delayWindow, ORDER_STATE, ORDER_STATE_NAMES, ORDER_WAY_NAMES, orderWayName, PICK_UP, RUNNING_STATES, WAITING_STATES,

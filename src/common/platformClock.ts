@@ -1,7 +1,7 @@
 // The platform's calendar on the phone. Selling hours, "today" and the 17:00 settlement are the
 // platform's rules, so they are read in its time zone (PLATFORM_TZ of the runtime configuration),
-// whatever zone the phone is set to. Days travel as 'YYYY-MM-DD' texts; pickers get the local
-// midnight of the same calendar day, which is what they draw.
+// whatever zone the phone is set to. Days travel as 'YYYY-MM-DD' texts (their arithmetic is in days.ts).
+// On Intl alone: the first screen reads the platform's today and carries no date library for it.
 import { config, DEFAULT_PLATFORM_TZ } from '@/config'
 import { isTimeZone, zonedInstant, zonedParts, type ZonedParts } from '../../protocol/calendar'
 
@@ -21,32 +21,6 @@ const dayText = (y: number, m: number, d: number) => `${String(y).padStart(4, '0
 export function platformToday(now: Date = new Date()): string {
   const z = platformParts(now)
   return dayText(z.year, z.month, z.day)
-}
-
-/** A 'YYYY-MM-DD' day moved by whole days (calendar arithmetic, no zone involved). */
-export function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number)
-  const t = new Date(Date.UTC(y, m - 1, d + n))
-  return dayText(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())
-}
-
-/** A 'YYYY-MM-DD' day moved by whole months, kept within the month it lands in. */
-export function addMonths(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number)
-  const last = new Date(Date.UTC(y, m - 1 + n + 1, 0)).getUTCDate()
-  const t = new Date(Date.UTC(y, m - 1 + n, Math.min(d, last)))
-  return dayText(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate())
-}
-
-/** The local midnight of a 'YYYY-MM-DD' day: the date pickers' form of it. */
-export function pickerDate(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number)
-  return new Date(y, m - 1, d)
-}
-
-/** The calendar day a picker's date stands for, 'YYYY-MM-DD'. */
-export function dayOfPicker(d: Date): string {
-  return dayText(d.getFullYear(), d.getMonth() + 1, d.getDate())
 }
 
 /** The instant at which the platform's clock reads `hour:minute` on a 'YYYY-MM-DD' day. */

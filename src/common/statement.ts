@@ -1,6 +1,6 @@
 // Settlement statements: the application's total and the history's state label.
 import { STATEMENT_INVOICED } from '../../protocol/bills'
-import { numberOf } from './ladingBill'
+import { numberOf } from './numbers'
 
 /** The sum of the bills' settlement amounts in yuan, to the cent; an absent amount adds 0. */
 export function statementTotal(bills: readonly { actualPayBalance?: unknown }[]): number {

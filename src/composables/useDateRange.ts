@@ -1,6 +1,7 @@
 import { computed, nextTick, ref, watch } from 'vue'
 import type { CalendarInstance } from 'vant'
-import { addMonths, dayOfPicker, pickerDate, platformToday } from '@/common/platformClock'
+import { addMonths, dayOfPicker, pickerDate } from '@/common/days'
+import { platformToday } from '@/common/platformClock'
 
 /**
  * A range of days picked with a range calendar over the last year: `range` is ['YYYY-MM-DD', 'YYYY-MM-DD']

@@ -2,7 +2,9 @@
 // the checks the service answers, and the papers' display.
 import type { FieldRule } from 'vant'
 import { api_checkCompanyName, api_checkTaxNum } from '@/common/api'
-import { expirationFlags, FOREVER, type ExpiryState } from '@/common/expiry'
+import { addMonths } from '@/common/days'
+import { EXPIRY_EXPIRED, EXPIRY_SOON, EXPIRY_VALID, FOREVER, isExpired, termDay, type ExpiryState, type LicenceTerms } from '@/common/expiry'
+import { platformToday } from '@/common/platformClock'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import { validateCreditCode, validateMobile, validateName, type Rule } from '@/common/rules'
 import { check } from '@/composables/accountRules'
@@ -170,6 +172,26 @@ export function recordFromReply(data: Record<string, unknown>): LoadedRecord {
   }
 }
 
+/**
+ * The state of a term by calendar days of the platform's clock: expired when it lies before
+ * today (a term ending today is not), expiring when before the same day three months on (that
+ * month's last day when it is shorter). A missing or unreadable date is never expired: it answers 0.
+ */
+export function expiryState(term: unknown, now: Date = new Date()): ExpiryState {
+  if (isExpired(term, now)) return EXPIRY_EXPIRED
+  const day = termDay(term)
+  if (day !== undefined && day < addMonths(platformToday(now), 3)) return EXPIRY_SOON
+  return EXPIRY_VALID
+}
+
+/** `expirationFlag` for the business licence, `expirationFlag2` for the hazardous-chemicals permit. */
+export function expirationFlags(info: LicenceTerms, now: Date = new Date()): { expirationFlag: ExpiryState; expirationFlag2: ExpiryState } {
+  return {
+    expirationFlag: expiryState(info.licenseExpirationDate, now),
+    expirationFlag2: expiryState(info.dangerousChemicalsDeadline, now),
+  }
+}
+
 export const EXPIRED_LICENCE = '检测到营业资质已过期，目前账户暂停下单功能，请及时更新企业信息！'
 export const EXPIRED_PERMIT = '检测到危化品资质已过期，目前账户暂停下单功能，请及时更新企业信息！'
 
@@ -250,17 +272,6 @@ export const toChoices = (rows: unknown): Choice[] =>
   Array.isArray(rows) ? rows.map((r: { id: string | number; name: string }) => ({ value: r.id, text: r.name })) : []
 
 /* ---------- papers ---------- */
-
-const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'svg'])
-
-/** A picture by the text after the last "." of its path, in any case. */
-export function isPicture(path: unknown): boolean {
-  const p = String(path ?? '')
-  const dot = p.lastIndexOf('.')
-  return dot >= 0 && PICTURE_EXTENSIONS.has(p.slice(dot + 1).toLowerCase())
-}
-
-export const fileNameOf = (path: unknown) => String(path ?? '').split('/').pop() ?? ''
 
 export const UPLOAD_LIMIT = 10485760
 
