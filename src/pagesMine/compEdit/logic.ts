@@ -7,7 +7,7 @@ import { EXPIRY_EXPIRED, EXPIRY_SOON, EXPIRY_VALID, FOREVER, isExpired, termDay,
 import { platformToday } from '@/common/platformClock'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import { validateCreditCode, validateMobile, validateName, type Rule } from '@/common/rules'
-import { check } from '@/composables/accountRules'
+import { check } from '@/common/fieldRules'
 import { PAPERS as COMPANY_PAPERS, UNDER_CHANGE, type PaperCategory } from '../../../protocol/companies'
 import { LIMITS } from '../../../protocol/formats'
 

@@ -1,10 +1,10 @@
-// Field rules of the account forms (sign-in, registration, retrieval, security settings),
-// in the shape the form fields take: each runs in order and the first failure shows.
+// Rule factories for form fields, in the shape the fields take (each runs in order and the first
+// failure shows), the account forms' service checks, and checking a whole form from a step.
 import type { FieldRule, FormInstance } from 'vant'
-import { api_checkMobile, api_checkUsername, api_checkVerificationCode } from '@/common/api'
-import { isOk, type ResponseEnvelope } from '@/common/request'
-import { CHECK_INPUT, type Rule } from '@/common/rules'
-import { toast, toastAfter } from '@/common/utils'
+import { api_checkMobile, api_checkUsername, api_checkVerificationCode } from './api'
+import { isOk, type ResponseEnvelope } from './request'
+import { CHECK_INPUT, type Rule } from './rules'
+import { toast, toastAfter } from './utils'
 
 export const required = (message: string): FieldRule => ({ required: true, message })
 
@@ -93,6 +93,24 @@ export async function submitWithSmsCode(
     return (await smsCodeAccepted(phone, validCode)) && isOk(await call())
   } catch {
     toastAfter(CHECK_INPUT)
+    return false
+  }
+}
+
+/* ---------- a whole form, checked from a step of the screen (rather than from its submit button) ---------- */
+
+/**
+ * Runs the form's rules; when any fails, the first failing field is brought to the middle of
+ * the view with its message, so a long form does not fail out of sight. Resolves whether all passed.
+ */
+export async function checkForm(form: FormInstance | null | undefined): Promise<boolean> {
+  if (!form) return true
+  try {
+    await form.validate()
+    return true
+  } catch (errors) {
+    const first = Array.isArray(errors) ? (errors[0] as { name?: string } | undefined)?.name : undefined
+    if (first) form.scrollToField(first, { block: 'center', behavior: 'smooth' })
     return false
   }
 }

@@ -4,11 +4,12 @@ import { formatLeftTime, minutesToClose } from '@/common/sellingTime'
 export const COUNTDOWN_STEP_MS = 60000
 
 /**
- * The time left until 17:00 as the cards and orders show it, recomputed every minute.
+ * The countdown to 17:00 on the platform's clock, when selling ends and unconfirmed orders are
+ * settled: the time left as the cards and orders show it, recomputed every minute.
  * `start` computes at once and replaces any running timer; the timer stops itself once
  * no minutes are left, so its last text stays.
  */
-export function useCountdown(options: { fromPresentMinute?: boolean; onTick?: (minutes: number) => void } = {}) {
+export function useClosingCountdown(options: { fromPresentMinute?: boolean; onTick?: (minutes: number) => void } = {}) {
   const leftTime = ref('')
   let timer: ReturnType<typeof setInterval> | null = null
 
