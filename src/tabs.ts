@@ -1,6 +1,7 @@
 // Tab bar: captions and pictures. Pictures are drawn inline so the first screen needs no extra request.
-const svg = (body: string, color: string) =>
-  `<svg viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round">${body}</svg>`
+// Drawn in the text colour of the tab, so the stylesheet colours both states.
+const svg = (body: string) =>
+  `<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round">${body}</svg>`
 
 const pictures = {
   house: '<path d="M3 10.5 12 3l9 7.5V21H3z"/><path d="M9.5 21v-6h5v6"/>',
@@ -14,14 +15,12 @@ export interface TabBarItem {
   path: string
   label: string
   icon: string
-  iconOn: string
 }
 
 const item = (path: string, label: string, picture: string): TabBarItem => ({
   path,
   label,
-  icon: svg(picture, '#999999'),
-  iconOn: svg(picture, '#e35c1c'),
+  icon: svg(picture),
 })
 
 export const tabBarItems: TabBarItem[] = [

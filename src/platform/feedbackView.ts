@@ -51,7 +51,6 @@ export function createFeedbackView(): FeedbackView {
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#e35c1c',
         className: 'app-modal',
         teleport: COLUMN,
         closeOnPopstate: false,

@@ -41,7 +41,7 @@ function addStyles() {
 .push-banners{position:fixed;top:0;left:50%;transform:translateX(-50%);width:100%;max-width:480px;z-index:3100;
   padding:calc(env(safe-area-inset-top) + 8px) 8px 0;box-sizing:border-box;pointer-events:none;display:flex;flex-direction:column;gap:8px}
 .push-banner{pointer-events:auto;background:rgba(255,255,255,.97);border-radius:12px;box-shadow:0 4px 16px rgba(0,0,0,.15);
-  padding:10px 14px;font-size:14px;line-height:1.4;color:#323233;cursor:pointer}
+  padding:10px 14px;font-size:14px;line-height:1.4;color:var(--van-text-color);cursor:pointer}
 .push-banner__title{font-weight:600;margin-bottom:2px}
 .push-banner__content{overflow:hidden;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow-wrap:anywhere}`
   document.head.appendChild(style)

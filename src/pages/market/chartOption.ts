@@ -1,7 +1,8 @@
 // The area chart's settings as an ECharts option. Pure data: no chart library imported here.
+import { colours } from '@/theme'
 import type { ChartData } from './marketData'
 
-export const SERIES_COLOURS = ['#e35c1c', '#398de9', '#14aa14']
+export const SERIES_COLOURS = [colours.accent, colours.blue, colours.green]
 
 export interface ChartSettings {
   /** Value-axis title ("元/吨" or "美元/吨"). */
@@ -68,7 +69,7 @@ export function chartOption(data: ChartData, s: ChartSettings): Record<string, u
       axisLine: { show: true },
       axisTick: { show: true },
       axisLabel: { fontSize: 12, formatter: (v: number) => String(Math.round(v)) },
-      splitLine: { show: true, lineStyle: { type: [2, 2], color: '#e5e5e5' } },
+      splitLine: { show: true, lineStyle: { type: [2, 2], color: colours.line2 } },
     },
     dataZoom: [
       // Swipe scrolls along the dates, a pinch zooms.
@@ -94,7 +95,7 @@ export function chartOption(data: ChartData, s: ChartSettings): Record<string, u
         showDataShadow: false,
         brushSelect: false,
         borderColor: 'transparent',
-        backgroundColor: '#f0f0f0',
+        backgroundColor: colours.fill3,
         fillerColor: 'rgba(0, 0, 0, 0.18)',
         handleSize: 0,
         moveHandleSize: 0,
