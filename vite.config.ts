@@ -78,6 +78,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in knows module preloads: the polyfill would only cost the first screen bytes.
+    modulePreload: { polyfill: false },
     // The chart library is one chunk by design (about 545 kB raw, 180 kB gzip), fetched only with the market page.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
@@ -91,11 +93,12 @@ export default defineConfig({
             // home are chunks of their own, fetched once the first screen is drawn.
             { name: 'vendor', test: first.isLibrary },
             { name: 'index', test: first.isFrame },
-            // The toasts and dialogs with what they draw with (popup, overlay, button, icon): one chunk, fetched
-            // after the first screen; the pages that show popups of their own take them from it.
-            { name: 'feedback', test: /\/src\/platform\/feedbackView\.ts$/, includeDependenciesRecursively: true },
-            // What those pages share beyond the first screen, in one chunk instead of a handful of tiny ones.
+            // What the pages fetched after the first screen share, in one chunk instead of a handful of tiny
+            // ones: icons and popups among them, so that a tab opened from its address needs no dialog code.
             { name: 'pages', test: first.isNext, minShareCount: 2 },
+            // The toasts and dialogs with what else they draw with (button, action bar): one chunk, fetched once
+            // the first screen is drawn.
+            { name: 'feedback', test: /\/src\/platform\/feedbackView\.ts$/, includeDependenciesRecursively: true },
             ...groups.map((g) => ({ name: g, test: new RegExp(`/src/${g}/`), includeDependenciesRecursively: true })),
             // tslib with them: left in the chunk that imports the library it makes an import cycle.
             { name: 'echarts', test: /node_modules\/(echarts|zrender|tslib)\// },

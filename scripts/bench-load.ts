@@ -5,6 +5,8 @@
 //   npm run bench:load -- --no-build    measure dist/ as it is (or CLIENT_DIR, to compare another build)
 //   BENCH_RUNS=9 npm run bench:load     more runs
 //   npm run bench:load -- --waterfall   also print each request of one compressed load per tab
+//   npm run bench:load -- --compare DIR another build (a dist/ copied aside) measured in turn with this one,
+//                                       load for load, so that both meet the same machine
 //
 // Beside each time stands the network's limit for it: the bytes that had arrived by then at the link's
 // bandwidth, plus one round trip per step of the chain that time waits for (index.html, then the files it
@@ -25,6 +27,8 @@ const CPU_SLOWDOWN = 4
 const QUIET_MS = 1000
 const WATERFALL = process.argv.includes('--waterfall')
 const CLIENT_DIR = resolve(process.env.CLIENT_DIR ?? join(REPO_DIR, 'dist'))
+const compareAt = process.argv.indexOf('--compare')
+const BUILDS = compareAt > 0 ? [resolve(process.argv[compareAt + 1]), CLIENT_DIR] : [CLIENT_DIR]
 
 interface Mark {
   name: string
@@ -182,12 +186,14 @@ async function main() {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.')
 
   const dirs: string[] = []
-  const services = []
-  for (const compress of [true, false]) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lpg-bench-'))
-    dirs.push(dataDir)
-    const { app } = await buildApp({ dataDir, clientDir: CLIENT_DIR, compress })
-    services.push({ compress, app, url: await app.listen({ port: 0, host: '127.0.0.1' }) })
+  const services: { build: string; compress: boolean; app: Awaited<ReturnType<typeof buildApp>>['app']; url: string }[] = []
+  for (const build of BUILDS) {
+    for (const compress of [true, false]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'lpg-bench-'))
+      dirs.push(dataDir)
+      const { app } = await buildApp({ dataDir, clientDir: build, compress })
+      services.push({ build, compress, app, url: await app.listen({ port: 0, host: '127.0.0.1' }) })
+    }
   }
   const browser = await chromium.launch({
     executablePath,
@@ -198,39 +204,52 @@ async function main() {
     console.log('Each time (limit): the limit is the bytes arrived by then at the bandwidth plus its round trips.\n')
     const fmt = (ms: number) => (ms / 1000).toFixed(2)
     const kib = (b: number) => (b / 1024).toFixed(1)
+    // Run by run, every build, tab and mode in turn: a busy moment of the machine falls on all of them alike.
+    const samples = new Map<string, Sample[]>()
+    const key = (svc: (typeof services)[number], target: Target) => `${svc.build}|${svc.compress}|${target.name}`
+    for (let i = 0; i < RUNS; i++)
+      for (const target of TARGETS)
+        for (const svc of services) {
+          const list = samples.get(key(svc, target)) ?? []
+          list.push(await coldLoad(browser, svc.url, target))
+          samples.set(key(svc, target), list)
+        }
     const markNames = [...new Set(TARGETS.flatMap((t) => t.marks.map((m) => m.name))), 'lcp']
     const header = ['tab', 'compression', 'wire KiB', 'requests', 'usable: requests', 'KiB', ...markNames.map((n) => n + ' s (limit)')]
-    const rows: string[][] = [header]
-    for (const target of TARGETS) {
-      for (const svc of services) {
-        const samples: Sample[] = []
-        for (let i = 0; i < RUNS; i++) samples.push(await coldLoad(browser, svc.url, target))
-        if (WATERFALL && svc.compress) {
-          console.log(`${target.name}: ${Object.entries(samples[0].at).map(([k, v]) => `${k} ${fmt(v.ms)} s`).join(', ')}`)
-          for (const a of [...samples[0].waterfall].sort((x, y) => x.start - y.start))
-            console.log(`  ${fmt(a.start)} → ${fmt(a.end)} s  ${kib(a.bytes).padStart(6)} KiB  ${a.name}`)
-          console.log()
+    for (const build of BUILDS) {
+      if (BUILDS.length > 1) console.log(build)
+      const rows: string[][] = [header]
+      for (const target of TARGETS) {
+        for (const svc of services.filter((s) => s.build === build)) {
+          const runs = samples.get(key(svc, target))!
+          if (WATERFALL && svc.compress) {
+            console.log(`${target.name}: ${Object.entries(runs[0].at).map(([k, v]) => `${k} ${fmt(v.ms)} s`).join(', ')}`)
+            for (const a of [...runs[0].waterfall].sort((x, y) => x.start - y.start))
+              console.log(`  ${fmt(a.start)} → ${fmt(a.end)} s  ${kib(a.bytes).padStart(6)} KiB  ${a.name}`)
+            console.log()
+          }
+          const pick = (f: (s: Sample) => number) => median(runs.map(f))
+          const cell = (name: string) => {
+            if (!runs[0].at[name]) return ''
+            const ms = pick((s) => s.at[name].ms)
+            const limit = pick((s) => limitMs(s.at[name].bytes, s.at[name].trips))
+            return `${fmt(ms)} (${fmt(limit)})`
+          }
+          rows.push([
+            target.name,
+            svc.compress ? 'on' : 'off',
+            kib(pick((s) => s.bytes)),
+            String(pick((s) => s.requests)),
+            String(pick((s) => s.usableRequests)),
+            kib(pick((s) => s.usableBytes)),
+            ...markNames.map(cell),
+          ])
         }
-        const pick = (f: (s: Sample) => number) => median(samples.map(f))
-        const cell = (name: string) => {
-          if (!samples[0].at[name]) return ''
-          const ms = pick((s) => s.at[name].ms)
-          const limit = pick((s) => limitMs(s.at[name].bytes, s.at[name].trips))
-          return `${fmt(ms)} (${fmt(limit)})`
-        }
-        rows.push([
-          target.name,
-          svc.compress ? 'on' : 'off',
-          kib(pick((s) => s.bytes)),
-          String(pick((s) => s.requests)),
-          String(pick((s) => s.usableRequests)),
-          kib(pick((s) => s.usableBytes)),
-          ...markNames.map(cell),
-        ])
       }
+      const widths = header.map((_, c) => Math.max(...rows.map((r) => r[c].length)))
+      for (const r of rows) console.log(r.map((cell, c) => cell.padStart(widths[c])).join('  '))
+      console.log()
     }
-    const widths = header.map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-    for (const r of rows) console.log(r.map((cell, c) => cell.padStart(widths[c])).join('  '))
   } finally {
     await browser.close()
     for (const s of services) await s.app.close()

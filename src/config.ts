@@ -68,7 +68,8 @@ async function fetchSettings(url: string, storage: KeyValueStore): Promise<Setti
 }
 
 async function workerCopy(url: string): Promise<unknown> {
-  if (typeof caches === 'undefined') return null
+  // Only a page the worker controls has a worker whose cache may hold a copy; the others need not wait for a look.
+  if (typeof caches === 'undefined' || !navigator.serviceWorker?.controller) return null
   try {
     const hit = await caches.match(new URL(url, location.href).href)
     return hit ? await hit.json() : null
