@@ -109,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.decorateRequest('user', null)
 
   const realtime = new RealtimeHub(db, now)
+  const secret = loadSecret(dataDir)
   const ctx: AppContext = {
     db,
     now,
@@ -117,10 +118,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     dataDir,
     uploadsDir,
     production,
-    sms: createSmsOutbox(db, now, { key: deriveKey(loadSecret(dataDir), 'sms-code'), keepCopies: !production }),
+    sms: createSmsOutbox(db, now, { key: deriveKey(secret, 'sms-code'), keepCopies: !production }),
     requireUser: requireUser(db, now),
     optionalUser: optionalUser(db, now),
     issueToken: (userId) => issueToken(db, userId, now()),
+    keyFor: (use) => deriveKey(secret, use),
   }
 
   const compressed = opts.compress ?? true

@@ -81,6 +81,14 @@ describe('sign-in', () => {
     expect((await passwordLogin(DEMO_LOGIN, 'wrong')).message).toBe('用户名或密码错误，还可尝试4次')
   })
 
+  it('forty wrong passwords sent at once lock the account: each is counted before it is compared', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => passwordLogin(DEMO_LOGIN, 'wrong')))
+    expect(answers.every((a) => a.code !== 200)).toBe(true)
+    // Only the first five are weighed at all; the rest meet the count.
+    expect(answers.filter((a) => a.message.startsWith('用户名或密码错误')).length).toBe(4)
+    expect((await passwordLogin(DEMO_LOGIN, DEMO_PASSWORD)).message).toContain('账号已锁定')
+  })
+
   it('signs in by SMS code once; the code does not work twice', async () => {
     const code = await codeFor(DEMO_PHONE)
     const first = await get('/hlLogin/verificationCodeLogin', { phone: DEMO_PHONE, validCode: code })

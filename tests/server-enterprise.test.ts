@@ -109,7 +109,7 @@ describe('company record and certification', () => {
     const priced = async () =>
       (await get(`/api/product/selectProduct?pageNum=1&pageSize=100&customerId=${id}`, t)).data.list.filter((l: Json) => l.isVisible).length
     const before = await priced()
-    const review = pendingReviews(s.ctx.db).find((r) => r.customerId === id)!
+    const review = pendingReviews(s.ctx.db).rows.find((r) => r.customerId === id)!
     decideReview(s.ctx, review.id, 1, true, '')
     expect(await priced()).toBe(16)
     expect(before).toBeLessThan(16)
@@ -173,7 +173,7 @@ describe('company record and certification', () => {
     expect(inForce()).toEqual({ d: rec.licenseExpirationDate, b: rec.counterpartyInvoice.bankAccount })
     expect((await change({})).message).toBe('企业信息变更审核中，暂不能修改')
 
-    const review = pendingReviews(s.ctx.db).find((r) => r.customerId === id)!
+    const review = pendingReviews(s.ctx.db).rows.find((r) => r.customerId === id)!
     expect(review.kind).toBe('change')
     decideReview(s.ctx, review.id, 1, true, '')
     expect(inForce()).toEqual({ d: '2035-01-01', b: '99998888' })
@@ -181,7 +181,7 @@ describe('company record and certification', () => {
   })
 
   it('a refused first certification can be sent again; a refused change leaves the certified data', async () => {
-    const pending = pendingReviews(s.ctx.db).find((r) => r.data.name === PENDING_COMPANY)!
+    const pending = pendingReviews(s.ctx.db).rows.find((r) => r.data.name === PENDING_COMPANY)!
     decideReview(s.ctx, pending.id, 1, false, '营业执照不清晰')
     const row = () => s.ctx.db.prepare('SELECT account_auth_status AS s, account_auth_status_name AS n FROM customers WHERE id = ?').get(pending.customerId)
     expect(row()).toEqual({ s: 3, n: '认证未通过' })
@@ -293,7 +293,7 @@ describe('refund decisions', () => {
     const { decideRefund, pendingRefunds } = await import('../server/domain/refunds/rules')
     const id = companyId(SECOND_COMPANY)
     await post('/api/myWallet/insertBalanceLog', { refundType: '1', balance: 100, userId: me, customerId: id, opType: 5 })
-    const [seeded, asked] = pendingRefunds(s.ctx.db)
+    const [seeded, asked] = pendingRefunds(s.ctx.db).rows
     expect([seeded.amount, asked.amount]).toEqual([1200, 100])
     expect(asked).toMatchObject({ companyName: SECOND_COMPANY, availableBalance: SECOND_AVAILABLE - 100, freezeBalance: 1300 })
     decideRefund(s.ctx, seeded.id, 1, true, '')

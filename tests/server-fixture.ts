@@ -65,14 +65,38 @@ export function jsonCalls(app: () => { inject: import('fastify').FastifyInstance
   }
 }
 
+/** The cookies of a reply merged over a cookie header value (an emptied cookie is dropped). */
+function withSetCookies(cookie: string, setCookie: string | string[] | undefined): string {
+  const jar = new Map(cookie.split('; ').filter(Boolean).map((c) => [c.slice(0, c.indexOf('=')), c] as const))
+  for (const line of [setCookie ?? []].flat()) {
+    const pair = line.split(';')[0]
+    const name = pair.slice(0, pair.indexOf('='))
+    if (pair.endsWith('=')) jar.delete(name)
+    else jar.set(name, pair)
+  }
+  return [...jar.values()].join('; ')
+}
+
+/**
+ * What a form of the management page posts with: the cookies after the page was drawn (its
+ * token's secret among them) and the token its forms carry, read from the page as a browser has it.
+ */
+export async function flowForm(app: FastifyInstance, cookie = ''): Promise<{ cookie: string; _csrf: string }> {
+  const res = await app.inject({ url: '/flow/', headers: cookie ? { cookie } : {} })
+  const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1]
+  if (!token) throw new Error('the management page drew no form token')
+  return { cookie: withSetCookies(cookie, res.headers['set-cookie']), _csrf: token }
+}
+
 /** A staff session of the management page (the demo staff), as its cookie header value. */
 export async function staffCookie(app: FastifyInstance, cid = ''): Promise<string> {
+  const form = await flowForm(app)
   const res = await app.inject({
     method: 'POST',
     url: '/flow/login',
-    payload: new URLSearchParams({ loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false), cid }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ loginName: DEMO_STAFF_LOGIN, password: demoStaffPassword(false), cid, _csrf: form._csrf }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: form.cookie },
   })
   if (res.statusCode !== 303) throw new Error(`staff sign-in answered ${res.statusCode}`)
-  return String(res.headers['set-cookie']).split(';')[0]
+  return withSetCookies(form.cookie, res.headers['set-cookie'])
 }

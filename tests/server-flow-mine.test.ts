@@ -2,15 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PENDING_COMPANY, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
 import { readWallet } from '../server/domain/wallet/rules'
-import { staffCookie, startApp } from './server-fixture'
+import { flowForm, staffCookie, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 let s: Started
 let cookie: string
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-const post = (url: string, fields: Record<string, string | number>) =>
-  s.app.inject({ method: 'POST', url, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } })
+const post = async (url: string, fields: Record<string, string | number>) => {
+  const { _csrf } = await flowForm(s.app, cookie)
+  return s.app.inject({ method: 'POST', url, payload: form({ ...fields, _csrf }), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } })
+}
 const page = async () => (await s.app.inject({ url: '/flow/', headers: { cookie } })).body
 const company = (name: string) => s.ctx.db.prepare('SELECT id, account_auth_status AS st FROM customers WHERE name = ?').get(name) as { id: number; st: number }
 

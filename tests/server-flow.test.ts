@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
-import { staffCookie, startApp } from './server-fixture'
+import { flowForm, staffCookie, startApp } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 let s: Started
@@ -16,12 +16,14 @@ afterEach(() => s.close())
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
+/** A form post as the page sends it: with the cookies and the form token of the page drawn for `cookie`. */
 async function post(url: string, fields: Record<string, string | number>, cookie?: string) {
+  const drawn = await flowForm(s.app, cookie)
   return s.app.inject({
     method: 'POST',
     url,
-    payload: form(fields),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: form({ ...fields, _csrf: drawn._csrf }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: drawn.cookie },
   })
 }
 
@@ -160,5 +162,145 @@ describe('an address on the management page', () => {
     [['中国', null, '杭州市', '江南大道1号'], [null, ''], '中国杭州市江南大道1号'],
   ])('%j for %j reads %s', (place, who, text) => {
     expect(addressText(place, who)).toBe(text)
+  })
+})
+
+describe('forms from another site', () => {
+  const accept = async (cookie: string, headers: Record<string, string>, token?: string) => {
+    const drawn = await flowForm(s.app, cookie)
+    return s.app.inject({
+      method: 'POST',
+      url: '/flow/orders/accept',
+      payload: form({ dealNo: sellerTurnOrder(), ...(token === undefined ? { _csrf: drawn._csrf } : token ? { _csrf: token } : {}) }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: drawn.cookie, ...headers },
+    })
+  }
+
+  it.each([
+    ['another port of the host', { origin: 'http://localhost:8081' }, '请求来源不是本站，操作未执行'],
+    ['another site', { origin: 'https://evil.example' }, '请求来源不是本站，操作未执行'],
+    ['a page without an origin of its own', { origin: 'null' }, '请求来源不是本站，操作未执行'],
+    ['a sibling site, by the browser\'s word', { 'sec-fetch-site': 'same-site' }, '请求来源不是本站，操作未执行'],
+  ])('a post from %s is refused even with the right token, and changes nothing', async (_what, headers, message) => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    const res = await accept(cookie, headers)
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain(message)
+    expect(order(dealNo).ctrm_sp_status).toBe(0)
+  })
+
+  it('the same post from the page itself, with its token, is taken', async () => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    const res = await accept(cookie, { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' })
+    expect(res.statusCode).toBe(303)
+    expect(order(dealNo).ctrm_sp_status).toBe(1)
+  })
+
+  it.each([
+    ['without a token', ''],
+    ['with a token made up', 'abc-def'],
+  ])('a post %s is refused as a stale page', async (_what, token) => {
+    const cookie = await signIn()
+    const dealNo = sellerTurnOrder()
+    const res = await accept(cookie, {}, token)
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('页面已过期，请返回管理端刷新后重试')
+    expect(order(dealNo).ctrm_sp_status).toBe(0)
+  })
+
+  it("a token is good for its own session only: another session's, or one planted with its secret, is refused", async () => {
+    const mine = await signIn()
+    const theirs = await signIn()
+    const dealNo = sellerTurnOrder()
+    const res = await accept(mine, {}, (await flowForm(s.app, theirs))._csrf)
+    expect(res.statusCode).toBe(403)
+    // The other session's secret cookie beside my session cookie: the token is still not mine.
+    const planted = mine.replace(/flow_csrf=[^;]+/, /flow_csrf=[^;]+/.exec(theirs)![0])
+    expect((await accept(planted, {}, (await flowForm(s.app, theirs))._csrf)).statusCode).toBe(403)
+    expect(order(dealNo).ctrm_sp_status).toBe(0)
+  })
+
+  it('every form of the page carries the token, sign-out and sign-in included', async () => {
+    const forms = (html: string) => html.split('<form').slice(1).map((f) => f.slice(0, f.indexOf('</form>')))
+    const signed = forms(await page(await signIn()))
+    expect(signed.length).toBeGreaterThan(5)
+    expect(signed.filter((f) => !/name="_csrf" value="[^"]+"/.test(f))).toEqual([])
+    expect(forms(await page()).every((f) => /name="_csrf" value="[^"]+"/.test(f))).toBe(true)
+    const cookie = await signIn()
+    const out = await s.app.inject({ method: 'POST', url: '/flow/logout', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(out.statusCode).toBe(403)
+    expect(await page(cookie)).toContain('id="sec-orders"')
+  })
+})
+
+describe('guessing the staff password', () => {
+  const login = (password: string, cookie: string, _csrf: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/flow/login',
+      payload: form({ loginName: DEMO_STAFF_LOGIN, password, _csrf }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    })
+
+  it('locks the account after five wrong passwords for fifteen minutes; then the right one signs in again', async () => {
+    const { cookie, _csrf } = await flowForm(s.app)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login('wrong', cookie, _csrf)).body)
+    expect(answers.slice(0, 4).every((b) => b.includes('账号或密码错误'))).toBe(true)
+    expect(answers[4]).toContain('密码错误次数过多，账号已锁定，请15分钟后再试')
+    const locked = await login(demoStaffPassword(false), cookie, _csrf)
+    expect(locked.body).toContain('账号已锁定')
+    expect(locked.headers['set-cookie']).toBeUndefined()
+    s.clock.now = new Date(s.clock.now.getTime() + 15 * 60_000)
+    expect((await login(demoStaffPassword(false), cookie, _csrf)).statusCode).toBe(303)
+  })
+
+  it('thirty wrong passwords sent at once lock it as well; the right one after them is refused', async () => {
+    const { cookie, _csrf } = await flowForm(s.app)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => login('wrong', cookie, _csrf)))
+    expect(answers.every((a) => a.statusCode === 200 && !a.headers['set-cookie'])).toBe(true)
+    expect((await login(demoStaffPassword(false), cookie, _csrf)).body).toContain('账号已锁定')
+  })
+})
+
+describe('long lists of the management page', () => {
+  /** `n` more orders waiting for the seller, copies of a seeded one. */
+  function moreSellerTurnOrders(n: number) {
+    const source = order(sellerTurnOrder())
+    const columns = Object.keys(source).filter((c) => c !== 'id' && c !== 'deal_no' && c !== 'residue_amt')
+    const insert = s.ctx.db.prepare(`INSERT INTO orders (deal_no, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`)
+    for (let i = 0; i < n; i++) insert.run(`HT2024010${String(i).padStart(5, '0')}`, ...columns.map((c) => source[c]))
+  }
+  const sellerCards = (html: string) => (html.split('<h3>待卖家确认</h3>')[1].split('<h3>待审批申请')[0].match(/<div class="card"/g) ?? []).length
+  const count = () =>
+    (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE deal_status IN (0, 11) AND ctrm_sp_status = 0').get() as { n: number }).n
+
+  it('shows thirty at a time with the way to the others; every entry is on some page', async () => {
+    moreSellerTurnOrders(60)
+    const cookie = await signIn()
+    const total = count()
+    const pages = Math.ceil(total / 30)
+    const first = await page(cookie)
+    expect(sellerCards(first)).toBe(30)
+    expect(first).toContain(`第 1 / ${pages} 页，共 ${total} 条`)
+    expect(first).toContain('href="/flow/?p-orders-seller=2#sec-orders"')
+    let seen = 0
+    for (let n = 1; n <= pages; n++) seen += sellerCards(await page(cookie, n === 1 ? '' : `?p-orders-seller=${n}`))
+    expect(seen).toBe(total)
+    // A page past the end shows the last one.
+    expect(await page(cookie, '?p-orders-seller=99')).toContain(`第 ${pages} / ${pages} 页`)
+  })
+
+  it('a form sent from a later page comes back to that page', async () => {
+    moreSellerTurnOrders(40)
+    const cookie = await signIn()
+    const second = await page(cookie, '?cid=c-1&p-orders-seller=2')
+    const dealNo = /data-deal-no="(HT[0-9]+)"/.exec(second.split('<h3>待卖家确认</h3>')[1])![1]
+    const back = /name="back" value="([^"]+)"/.exec(second)![1]
+    expect(back).toBe('p-orders-seller=2')
+    const res = await post('/flow/orders/accept', { dealNo, back }, cookie)
+    expect(res.headers.location).toBe('/flow/?cid=c-1&p-orders-seller=2#sec-orders')
   })
 })

@@ -6,7 +6,7 @@ import { RELATED_COMPANIES } from '../server/demo/seeds/09_pickup'
 import { readWallet } from '../server/domain/wallet/rules'
 import { billItemsOfOrder } from '../server/domain/bills/records'
 import { hasInvoiceableBills } from '../server/domain/bills/store'
-import { jsonCalls, sessionOf, staffCookie as sharedStaffCookie, startApp, userId } from './server-fixture'
+import { flowForm, jsonCalls, sessionOf, staffCookie as sharedStaffCookie, startApp, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 type Json = Record<string, any>
@@ -61,10 +61,11 @@ function bill(dealNo: string, fields: Json = {}): Json {
 
 const staffCookie = () => sharedStaffCookie(s.app)
 async function staffPost(cookie: string, path: string, fields: Record<string, string | number>) {
+  const { _csrf } = await flowForm(s.app, cookie)
   const res = await s.app.inject({
     method: 'POST',
     url: '/flow/' + path,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries({ ...fields, _csrf }).map(([k, v]) => [k, String(v)])).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
   })
   expect(res.statusCode).toBe(303)

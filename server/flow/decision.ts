@@ -2,6 +2,7 @@
 // be told why a refusal happened (certifications, refunds).
 import { int, oneOf, str } from '../http/input'
 import { html, type Html } from './html'
+import type { FlowView } from './page'
 
 export interface Decision {
   id: number
@@ -21,13 +22,13 @@ export function readDecision(body: unknown, idField: string): Decision {
 }
 
 /** The approve button and, folded under "驳回", the refusal with its reason. */
-export function decisionForms(action: string, idField: string, id: number, approveText: string): Html {
+export function decisionForms(view: FlowView, action: string, idField: string, id: number, approveText: string): Html {
   const hidden = html`<input type="hidden" name="${idField}" value="${id}">`
   const reasonId = `${idField}-reason-${id}`
-  return html`<div class="actions"><form method="post" action="${action}">${hidden}
-<input type="hidden" name="approve" value="1"><button type="submit">${approveText}</button></form></div>
-<details><summary>驳回</summary><form method="post" action="${action}">
+  return html`<div class="actions">${view.form(action, html`${hidden}
+<input type="hidden" name="approve" value="1"><button type="submit">${approveText}</button>`)}</div>
+<details><summary>驳回</summary>${view.form(action, html`
 ${hidden}<input type="hidden" name="approve" value="0">
 <label for="${reasonId}">驳回原因</label><input id="${reasonId}" name="reason" maxlength="100" required>
-<div class="actions"><button type="submit" class="plain">确认驳回</button></div></form></details>`
+<div class="actions"><button type="submit" class="plain">确认驳回</button></div>`)}</details>`
 }

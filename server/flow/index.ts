@@ -2,16 +2,20 @@
 // A shell with a staff sign-in and a session cookie; each section of ./sections adds its part
 // of the page and its form posts.
 import cookie from '@fastify/cookie'
+import csrf from '@fastify/csrf-protection'
 import formbody from '@fastify/formbody'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { verifyPassword } from '../domain/accounts/passwords'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { settleDue } from '../domain/orders/rules'
-import { deleteSession, insertSession, setSessionCid, setSessionNotice, staffByLogin } from '../domain/staff/store'
+import { signInStaff } from '../domain/staff/rules'
+import { deleteSession, insertSession, setSessionCid, setSessionNotice } from '../domain/staff/store'
 import type { AppContext } from '../http/context'
+import { str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { flowBase, html, raw, type Html } from './html'
-import { backToPage, FLOW_SESSION_TTL_MS, pageUrl, SESSION_COOKIE, sessionOf, tokenDigest, type FlowSection } from './page'
+import {
+  backToPage, FLOW_SESSION_TTL_MS, flowView, listPages, pageUrl, SESSION_COOKIE, sessionOf, tokenDigest, type FlowSection, type FlowView,
+} from './page'
 import { SECTIONS } from './sections/index'
 
 export { FLOW_SESSION_TTL_MS }
@@ -29,8 +33,34 @@ export function demoStaffPassword(production = process.env.NODE_ENV === 'product
 const CID = /^[\w.:-]{1,128}$/
 const SECTION_ID = /^[a-z][a-z0-9-]*$/
 
-const sameText = (a: string, b: string) =>
-  timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest())
+/** The cookie holding the secret of the forms' tokens (the tokens themselves are bound to the staff session). */
+const CSRF_COOKIE = 'flow_csrf'
+const FOREIGN_ORIGIN = '请求来源不是本站，操作未执行'
+const STALE_FORM = '页面已过期，请返回管理端刷新后重试'
+
+/** The `cid` a query or form names, '' when none or not one. */
+function cidOf(src: unknown): string {
+  const v = src && typeof src === 'object' ? (src as Record<string, unknown>).cid : undefined
+  return typeof v === 'string' && CID.test(v) ? v : ''
+}
+
+/**
+ * A post the page itself sent: a browser names the origin of the page that posts, and only this
+ * service's own is taken (SameSite cookies do not tell two ports of one host apart). A client that
+ * sends no Origin still needs the form's token.
+ */
+function fromOwnPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  try {
+    // Compared as addresses, so a default port written or left out reads the same.
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin
+  } catch {
+    return false
+  }
+}
 
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, ctx: AppContext, value: string, maxAge: number) {
   reply.setCookie(SESSION_COOKIE, value, {
@@ -42,16 +72,6 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, ctx: App
   })
 }
 
-async function checkStaff(ctx: AppContext, loginName: string, password: string): Promise<{ id: number } | null> {
-  const row = staffByLogin(ctx.db, loginName)
-  if (!row || !password) return null
-  // The demo account keeps no hash: its password is the setting, so changing the setting takes effect at once.
-  if (row.password_hash === '') {
-    const expected = demoStaffPassword(ctx.production)
-    return expected && sameText(password, expected) ? row : null
-  }
-  return (await verifyPassword(password, row.password_hash)) ? row : null
-}
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f5f5f5}
@@ -71,6 +91,8 @@ details summary{cursor:pointer;color:#e35c1c;min-height:36px;display:flex;align-
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}.empty{color:#999;padding:8px 0}
 .login{max-width:360px;margin:40px auto;background:#fff;border-radius:8px;padding:20px}.login h1{font-size:18px;margin:0 0 12px}
 .error{color:#e24949;margin:8px 0}.login button{width:100%;margin-top:14px}
+.pager{display:flex;align-items:center;justify-content:center;gap:12px;margin:4px 0 12px;color:#666;font-size:13px}
+.pager a{display:inline-flex;align-items:center;min-height:44px;min-width:44px;padding:0 10px;color:#e35c1c}
 `
 
 // A tap on a document link hands its address to the client that embeds the page, which opens it
@@ -90,13 +112,13 @@ function shell(title: string, body: Html): Html {
 <title>${title}</title><style>${raw(STYLE)}</style></head><body>${body}<script>${raw(SCRIPT)}</script></body></html>`
 }
 
-function signInPage(ctx: AppContext, cid: string, error = ''): Html {
+function signInPage(ctx: AppContext, token: string, cid: string, error = ''): Html {
   return shell(
     '管理端登录',
     html`<form class="login" method="post" action="${flowBase(ctx)}login">
   <h1>管理端登录</h1>
-  ${error && html`<div class="error">${error}</div>`}
-  <input type="hidden" name="cid" value="${cid}">
+  ${error && html`<div class="error" role="alert">${error}</div>`}
+  <input type="hidden" name="_csrf" value="${token}"><input type="hidden" name="cid" value="${cid}">
   <label for="loginName">账号</label><input id="loginName" name="loginName" autocomplete="username" required maxlength="50">
   <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" required maxlength="100">
   <button type="submit">登录</button>
@@ -114,11 +136,22 @@ function sendHtml(reply: FastifyReply, page: Html, status = 200) {
     .send(page.text)
 }
 
+/** A post refused before it reached its step: a page with the reason and the way back. */
+function refusedPost(ctx: AppContext, reply: FastifyReply, reason: string) {
+  return sendHtml(
+    reply,
+    shell('管理端', html`<div class="login"><h1>操作未执行</h1><div class="error" role="alert">${reason}</div><a href="${flowBase(ctx)}">返回管理端</a></div>`),
+    403,
+  )
+}
+
+const isTokenError = (err: unknown) => /^FST_CSRF_/.test(String((err as FastifyError | undefined)?.code ?? ''))
+
 /** A section's part of the page; one that fails is shown as failed, the others still are. */
-function sectionPart(ctx: AppContext, request: FastifyRequest, s: FlowSection, staff: { id: number; name: string }): Html {
+function sectionPart(ctx: AppContext, request: FastifyRequest, s: FlowSection, view: FlowView): Html {
   let body: Html
   try {
-    body = s.render(ctx, staff)
+    body = s.render(ctx, view)
   } catch (err) {
     request.log.error({ err, section: s.id }, 'flow section failed to render')
     body = html`<div class="error">本栏目暂时无法显示</div>`
@@ -133,32 +166,59 @@ export async function registerFlow(app: FastifyInstance, ctx: AppContext, sectio
   }
   const ordered = [...sections].sort((a, b) => a.order - b.order || a.id.localeCompare(b.id))
 
+  // Whose forms a token is for: the staff session (its digest), or the sign-in form of no session.
+  const formOwner = (request: FastifyRequest) => sessionOf(ctx, request)?.token ?? 'sign-in'
+
   await app.register(async (scope) => {
     await scope.register(cookie)
     await scope.register(formbody, { bodyLimit: 64 * 1024 })
+    await scope.register(csrf, {
+      cookieKey: CSRF_COOKIE,
+      cookieOpts: { path: base, httpOnly: true, sameSite: 'strict' },
+      // A token is good for one staff session only (before sign-in: for none), so a secret cookie
+      // planted from another port of the host makes no token that passes.
+      getUserInfo: (request: FastifyRequest) => formOwner(request),
+      csrfOpts: { hmacKey: ctx.keyFor('flow-form-token') },
+    })
+
+    const formToken = (request: FastifyRequest, reply: FastifyReply) =>
+      reply.generateCsrf({ userInfo: formOwner(request), secure: request.protocol === 'https' })
+
+    /** Every post: from the page's own origin, with the token of the form the page drew. */
+    const checkPost: preHandlerHookHandler = function (request, reply, done) {
+      if (!fromOwnPage(request)) {
+        void refusedPost(ctx, reply, FOREIGN_ORIGIN)
+        return
+      }
+      scope.csrfProtection(request, reply, done)
+    }
+    scope.setErrorHandler((err, request, reply) => {
+      if (isTokenError(err)) return refusedPost(ctx, reply, STALE_FORM)
+      request.log.error({ err }, 'flow request failed')
+      return sendHtml(reply, shell('管理端', html`<div class="login"><div class="error">操作失败，请稍后重试</div></div>`), 500)
+    })
 
     scope.get(base.replace(/\/$/, ''), async (_request, reply) => reply.code(301).header('location', base).send())
 
     scope.get(base, async (request, reply) => {
-      const q = (request.query as Record<string, unknown>).cid
-      const cid = typeof q === 'string' && CID.test(q) ? q : ''
+      const cid = cidOf(request.query)
       const session = sessionOf(ctx, request)
-      if (!session) return sendHtml(reply, signInPage(ctx, cid))
+      if (!session) return sendHtml(reply, signInPage(ctx, formToken(request, reply), cid))
       if (cid && cid !== session.cid) {
         setSessionCid(ctx.db, session.token, cid)
         session.cid = cid
       }
-      const staff = { id: session.staff_id, name: session.name }
+      const view = flowView(ctx, { id: session.staff_id, name: session.name }, session.cid, formToken(request, reply), listPages(request.query))
       // What the clock has decided (17:00, ended periods) shows before staff act on it.
       settleDue(ctx)
       if (session.notice) setSessionNotice(ctx.db, session.token, '')
-      const parts = ordered.map((s) => sectionPart(ctx, request, s, staff))
+      const parts = ordered.map((s) => sectionPart(ctx, request, s, view))
       return sendHtml(
         reply,
         shell(
           '管理端',
-          html`<header><h1>管理端 · 审批</h1><span>${staff.name}</span>
-<form method="post" action="${base}logout"><button type="submit" class="plain">退出</button></form></header>
+          html`<header><h1>管理端 · 审批</h1><span>${view.staff.name}</span>
+${view.form('logout', html`<button type="submit" class="plain">退出</button>`)}</header>
 <nav>${ordered.map((s) => html`<a href="#sec-${s.id}">${s.title}</a>`)}</nav>
 ${session.notice && html`<div class="notice" role="status">${session.notice}</div>`}
 <main>${parts.length ? parts : html`<div class="empty">暂无栏目</div>`}</main>`,
@@ -166,20 +226,24 @@ ${session.notice && html`<div class="notice" role="status">${session.notice}</di
       )
     })
 
-    scope.post(`${base}login`, async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const loginName = typeof body.loginName === 'string' ? body.loginName.trim().slice(0, 50) : ''
-      const password = typeof body.password === 'string' ? body.password.slice(0, 100) : ''
-      const cid = typeof body.cid === 'string' && CID.test(body.cid) ? body.cid : ''
-      const staff = await checkStaff(ctx, loginName, password)
-      if (!staff) return sendHtml(reply, signInPage(ctx, cid, '账号或密码错误'))
-      const token = randomBytes(32).toString('hex')
-      insertSession(ctx.db, tokenDigest(token), staff.id, cid, ctx.now())
-      setSessionCookie(request, reply, ctx, token, FLOW_SESSION_TTL_MS / 1000)
-      return reply.code(303).header('location', pageUrl(ctx, cid)).send()
+    scope.post(`${base}login`, { preHandler: checkPost }, async (request, reply) => {
+      const body = request.body
+      const cid = cidOf(body)
+      try {
+        const loginName = str(body, 'loginName', { max: 50 }) ?? ''
+        const password = str(body, 'password', { max: 100, keepSpaces: true }) ?? ''
+        const staffId = await signInStaff(ctx.db, ctx.now(), loginName, password, demoStaffPassword(ctx.production))
+        const token = randomBytes(32).toString('hex')
+        insertSession(ctx.db, tokenDigest(token), staffId, cid, ctx.now())
+        setSessionCookie(request, reply, ctx, token, FLOW_SESSION_TTL_MS / 1000)
+        return reply.code(303).header('location', pageUrl(ctx, cid)).send()
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e
+        return sendHtml(reply, signInPage(ctx, formToken(request, reply), cid, e.message))
+      }
     })
 
-    scope.post(`${base}logout`, async (request, reply) => {
+    scope.post(`${base}logout`, { preHandler: checkPost }, async (request, reply) => {
       const s = sessionOf(ctx, request)
       if (s) deleteSession(ctx.db, s.token)
       setSessionCookie(request, reply, ctx, '', 0)
@@ -192,9 +256,11 @@ ${session.notice && html`<div class="notice" role="status">${session.notice}</di
           sub.addHook('preHandler', async (request, reply) => {
             if (!sessionOf(ctx, request)) return reply.code(303).header('location', base).send()
           })
+          sub.addHook('preHandler', checkPost)
           // A refusal becomes the page's notice; the staff stay on the page.
           sub.setErrorHandler((err, request, reply) => {
             if (err instanceof Refusal) return backToPage(ctx, request, reply, err.message, `sec-${section.id}`)
+            if (isTokenError(err)) return refusedPost(ctx, reply, STALE_FORM)
             request.log.error({ err, section: section.id }, 'flow action failed')
             return backToPage(ctx, request, reply, '操作失败，请稍后重试', `sec-${section.id}`)
           })

@@ -22,4 +22,6 @@ export interface AppContext {
   optionalUser: preHandlerAsyncHookHandler
   /** A new session token for a user (32 random bytes, hex). */
   issueToken(userId: number): string
+  /** A key of the service's own secret for one use (HKDF of the data folder's secret.key). */
+  keyFor(use: string): Buffer
 }

@@ -11,6 +11,8 @@ export interface StrOpts {
   max?: number
   min?: number
   pattern?: RegExp
+  /** Take the text as sent, surrounding spaces included (a password). */
+  keepSpaces?: boolean
 }
 export interface NumOpts {
   required?: boolean
@@ -41,7 +43,7 @@ export function str(src: Source, field: string, opts: StrOpts = {}): string | un
     return undefined
   }
   let s: string
-  if (typeof v === 'string') s = v.trim()
+  if (typeof v === 'string') s = opts.keepSpaces ? v : v.trim()
   else if (typeof v === 'number' && Number.isFinite(v)) s = String(v)
   else throw badFormat(field)
   if (opts.max !== undefined && [...s].length > opts.max) throw new Refusal(`参数过长：${field}`)

@@ -1,23 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assertCustomer, currentUser } from '../http/auth'
-import { hashPassword, verifyPassword } from '../domain/accounts/passwords'
+import { hashPassword } from '../domain/accounts/passwords'
 import { revokeOtherSessions, revokeToken } from '../domain/accounts/sessions'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { claimSubmitKey, once, refuseClaimedSubmitKey, submitKeyOf } from '../http/submitKeys'
-import { checkLoginName, checkNewPassword, checkPhone, MAX_FAILED_LOGINS } from '../domain/accounts/rules'
+import { checkLoginName, checkNewPassword, checkPhone, CLOSED, signInWithPassword } from '../domain/accounts/rules'
 import { checkCode, CODE_EXPIRED, CODE_WRONG, requireCode } from '../domain/accounts/smsCodes'
 import {
-  accountBy, addCloseApplication, clearFailedLogins, hasPendingClose, insertUser, loginNameTaken, phoneTaken, recordFailedLogin,
-  setPassword, type AccountRow,
+  accountBy, addCloseApplication, clearFailedLogins, hasPendingClose, insertUser, loginNameTaken, phoneTaken, setPassword,
+  type AccountRow,
 } from '../domain/accounts/store'
 import { companySummary } from '../domain/companies/store'
-
-const WRONG_CREDENTIALS = '用户名或密码错误'
-const LOCKED = '密码错误次数过多，账号已锁定，请通过手机验证登录或找回密码重新设置密码'
-const CLOSED = '该账号已注销'
 
 /** A phone number field. */
 const phoneOf = (src: unknown, field: string) => checkPhone(str(src, field, { required: true, max: 20 }))
@@ -49,18 +45,7 @@ export default function hlLogin(app: FastifyInstance, ctx: AppContext): void {
     const q = request.query
     const name = str(q, 'info', { required: true, max: 30 })
     const password = str(q, 'password', { required: true, max: 64 })
-    const user = accountBy(db, 'login_name', name)
-    if (!user) throw new Refusal(WRONG_CREDENTIALS)
-    if (user.status === 'closed') throw new Refusal(CLOSED)
-    if (user.locked) throw new Refusal(LOCKED)
-    if (!(await verifyPassword(password, user.password_hash))) {
-      const failed = user.failed_logins + 1
-      const lock = failed >= MAX_FAILED_LOGINS
-      recordFailedLogin(db, user.id, failed, lock)
-      if (lock) throw new Refusal(LOCKED)
-      throw new Refusal(`${WRONG_CREDENTIALS}，还可尝试${MAX_FAILED_LOGINS - failed}次`)
-    }
-    clearFailedLogins(db, user.id)
+    const user = await signInWithPassword(db, name, password)
     return ok(signInReply(ctx, user), '登录成功')
   })
 

@@ -39,9 +39,21 @@ export function setCurrentCompany(db: Database, userId: number, customerId: numb
   db.prepare('UPDATE users SET last_customer_id = ? WHERE id = ?').run(customerId, userId)
 }
 
-/** A wrong password: the count of failures in a row, and whether they now lock the account. */
-export function recordFailedLogin(db: Database, userId: number, failed: number, locked: boolean): void {
-  db.prepare('UPDATE users SET failed_logins = ?, locked = ? WHERE id = ?').run(failed, locked ? 1 : 0, userId)
+/**
+ * Counts a password sign-in attempt before the password is compared, in one statement: parallel
+ * attempts each get their own number. Answers the attempt's number in the row of failures, or
+ * null when the account is locked.
+ */
+export function countLoginAttempt(db: Database, userId: number): number | null {
+  const row = db.prepare('UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? AND locked = 0 RETURNING failed_logins').get(userId) as
+    | { failed_logins: number }
+    | undefined
+  return row ? row.failed_logins : null
+}
+
+/** Too many wrong passwords: locked until the password is reset. */
+export function lockAccount(db: Database, userId: number): void {
+  db.prepare('UPDATE users SET locked = 1 WHERE id = ?').run(userId)
 }
 
 export function clearFailedLogins(db: Database, userId: number): void {

@@ -1,5 +1,6 @@
 // Lading bills and their vehicles: the only place that reads or writes pick_bills and pick_bill_cars.
 import type { Database } from '../../db/index'
+import { windowed, type ListWindow, type Windowed } from '../paging'
 import { BILL, BILL_NAMES, SHIPPED_NAME } from './states'
 
 export interface BillRow {
@@ -198,11 +199,16 @@ export function markSettled(db: Database, billId: number, settleNo: string, now:
 export type StaffBill = BillRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
 
 /** Bills of a state for the management page, oldest first. */
-export function billsForStaff(db: Database, status: number, limit: number): StaffBill[] {
-  return db
-    .prepare(
-      `SELECT b.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM pick_bills b JOIN orders o ON o.id = b.order_id
-        WHERE b.status = ? ORDER BY b.id LIMIT ?`,
-    )
-    .all(status, limit) as StaffBill[]
+export function billsForStaff(db: Database, status: number, win: ListWindow): Windowed<StaffBill> {
+  return windowed(
+    () => (db.prepare('SELECT COUNT(*) AS n FROM pick_bills WHERE status = ?').get(status) as { n: number }).n,
+    (limit, offset) =>
+      db
+        .prepare(
+          `SELECT b.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM pick_bills b JOIN orders o ON o.id = b.order_id
+            WHERE b.status = ? ORDER BY b.id LIMIT ? OFFSET ?`,
+        )
+        .all(status, limit, offset) as StaffBill[],
+    win,
+  )
 }

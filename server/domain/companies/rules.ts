@@ -10,6 +10,7 @@ import { setCurrentCompany } from '../accounts/store'
 import { notifyCompany } from '../messages/rules'
 import { regionById } from '../regions/store'
 import { isUpload } from '../uploads/store'
+import { WHOLE, type ListWindow, type Windowed } from '../paging'
 import { openWallet } from '../wallet/store'
 import { AUTH_CERTIFIED, AUTH_CHANGE_REVIEW, AUTH_NAMES, AUTH_REFUSED, AUTH_REVIEW, CATEGORIES, CATEGORY_TITLES, type Category } from './states'
 import {
@@ -273,8 +274,9 @@ export interface ReviewItem {
   before: CompanyData | null
 }
 
-export function pendingReviews(db: Database): ReviewItem[] {
-  return pendingReviewRows(db).map((r) => ({
+export function pendingReviews(db: Database, win: ListWindow = WHOLE): Windowed<ReviewItem> {
+  const { rows, total } = pendingReviewRows(db, win)
+  return { total, rows: rows.map((r) => ({
     id: r.id,
     customerId: r.customer_id,
     kind: r.kind,
@@ -283,7 +285,7 @@ export function pendingReviews(db: Database): ReviewItem[] {
     data: JSON.parse(r.payload) as CompanyData,
     // Only a change has data in force to compare with.
     before: (r.kind === 'change' && storedCompanyData(db, r.customer_id)) || null,
-  }))
+  })) }
 }
 
 export function clerkNamesOf(db: Database, ids: number[]): string {

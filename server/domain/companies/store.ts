@@ -2,6 +2,7 @@
 // The only place that reads or writes customers, customer_clerks, customer_annexes, customer_reviews,
 // clerks, customer_relations and user_customers (the demo seed aside).
 import type { Database } from '../../db/index'
+import { windowed, type ListWindow, type Windowed } from '../paging'
 import { AUTH_NAMES, CATEGORIES, type Category } from './states'
 
 export interface CustomerRow {
@@ -213,14 +214,19 @@ export interface ReviewRow {
 }
 
 /** Submissions waiting for review, oldest first, with the sign-in name of who sent them. */
-export function pendingReviewRows(db: Database): ReviewRow[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.customer_id, r.kind, r.payload, r.created_at, COALESCE(u.login_name, '') AS user_name
-         FROM customer_reviews r LEFT JOIN users u ON u.id = r.user_id
-        WHERE r.status = 'pending' ORDER BY r.id`,
-    )
-    .all() as ReviewRow[]
+export function pendingReviewRows(db: Database, win: ListWindow): Windowed<ReviewRow> {
+  return windowed(
+    () => (db.prepare("SELECT COUNT(*) AS n FROM customer_reviews WHERE status = 'pending'").get() as { n: number }).n,
+    (limit, offset) =>
+      db
+        .prepare(
+          `SELECT r.id, r.customer_id, r.kind, r.payload, r.created_at, COALESCE(u.login_name, '') AS user_name
+             FROM customer_reviews r LEFT JOIN users u ON u.id = r.user_id
+            WHERE r.status = 'pending' ORDER BY r.id LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as ReviewRow[],
+    win,
+  )
 }
 
 export function pendingReview(db: Database, id: number): Omit<ReviewRow, 'created_at' | 'user_name'> | undefined {

@@ -2,6 +2,7 @@
 // or writes the orders, order_changes and order_requests tables (the demo seed aside).
 import type { Database } from '../../db/index'
 import { BILL, MIN_BILL_AMT } from '../bills/states'
+import { windowed, type ListWindow, type Windowed } from '../paging'
 import { LIVE, RUNNING, statesAllowing, WAITING } from './moves'
 
 export interface OrderRow {
@@ -254,21 +255,24 @@ export function countInStates(db: Database, customerId: number, states: readonly
 }
 
 /** Orders of the seller's turn: placed, not yet answered, no application waiting. */
-export function sellerTurnOrders(db: Database, limit: number): OrderRow[] {
-  return db
-    .prepare(
-      `SELECT o.* FROM orders o WHERE o.deal_status IN (${inList(statesAllowing('answer'))}) AND o.ctrm_sp_status = 0
-          AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = ${REQUEST.WAITING})
-        ORDER BY o.id DESC LIMIT ?`,
-    )
-    .all(limit) as OrderRow[]
+export function sellerTurnOrders(db: Database, win: ListWindow): Windowed<OrderRow> {
+  const where = `o.deal_status IN (${inList(statesAllowing('answer'))}) AND o.ctrm_sp_status = 0
+    AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = ${REQUEST.WAITING})`
+  return windowed(
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get() as { n: number }).n,
+    (limit, offset) => db.prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as OrderRow[],
+    win,
+  )
 }
 
 /** Orders waiting for their buyer's confirmation. */
-export function buyerTurnOrders(db: Database, limit: number): OrderRow[] {
-  return db
-    .prepare(`SELECT o.* FROM orders o WHERE o.deal_status IN (${inList(WAITING)}) AND o.ctrm_sp_status = 1 ORDER BY o.id DESC LIMIT ?`)
-    .all(limit) as OrderRow[]
+export function buyerTurnOrders(db: Database, win: ListWindow): Windowed<OrderRow> {
+  const where = `o.deal_status IN (${inList(WAITING)}) AND o.ctrm_sp_status = 1`
+  return windowed(
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get() as { n: number }).n,
+    (limit, offset) => db.prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as OrderRow[],
+    win,
+  )
 }
 
 export interface PendingRequest extends OrderRow {
@@ -279,13 +283,18 @@ export interface PendingRequest extends OrderRow {
 }
 
 /** Applications waiting for the seller, with their orders, oldest first. */
-export function pendingRequests(db: Database, limit: number): PendingRequest[] {
-  return db
-    .prepare(
-      `SELECT o.*, r.id AS request_id, r.kind, r.new_date, r.created_at AS asked_at
-         FROM order_requests r JOIN orders o ON o.id = r.order_id WHERE r.status = ${REQUEST.WAITING} ORDER BY r.id LIMIT ?`,
-    )
-    .all(limit) as PendingRequest[]
+export function pendingRequests(db: Database, win: ListWindow): Windowed<PendingRequest> {
+  return windowed(
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM order_requests WHERE status = ${REQUEST.WAITING}`).get() as { n: number }).n,
+    (limit, offset) =>
+      db
+        .prepare(
+          `SELECT o.*, r.id AS request_id, r.kind, r.new_date, r.created_at AS asked_at
+             FROM order_requests r JOIN orders o ON o.id = r.order_id WHERE r.status = ${REQUEST.WAITING} ORDER BY r.id LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as PendingRequest[],
+    win,
+  )
 }
 
 /* ---------- the seller's proposed terms ---------- */

@@ -10,6 +10,7 @@ import { bankOf } from '../companies/store'
 import { notifyCompany, receiveTimeName } from '../messages/rules'
 import { hasRunningTrades, RUNNING_TRADES } from '../orders/counts'
 import { hold, OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from '../wallet/rules'
+import { WHOLE, type ListWindow, type Windowed } from '../paging'
 import { loadLog, pendingLogs } from '../wallet/store'
 import { formatYuan } from '../../../protocol/amounts'
 
@@ -27,8 +28,9 @@ export interface PendingRefund {
   freezeBalance: number
 }
 
-export function pendingRefunds(db: Database): PendingRefund[] {
-  return pendingLogs(db, OP_REFUND, STATUS_PENDING).flatMap((r) => {
+export function pendingRefunds(db: Database, win: ListWindow = WHOLE): Windowed<PendingRefund> {
+  const { rows, total } = pendingLogs(db, OP_REFUND, STATUS_PENDING, win)
+  return { total, rows: rows.flatMap((r) => {
     const bank = bankOf(db, r.customer_id)
     if (!bank) return []
     const w = readWallet(db, r.customer_id)
@@ -45,7 +47,7 @@ export function pendingRefunds(db: Database): PendingRefund[] {
       availableBalance: w.availableBalance,
       freezeBalance: w.freezeBalance,
     }]
-  })
+  }) }
 }
 
 /**

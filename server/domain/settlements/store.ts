@@ -1,6 +1,7 @@
 // Settlement statements: the only place that reads or writes the settlements table.
 import { STATEMENT_INVOICED } from '../../../protocol/bills'
 import type { Database } from '../../db/index'
+import { windowed, type ListWindow, type Windowed } from '../paging'
 
 /** A statement's states: handed in, invoiced. */
 export const STATEMENT = { ASKED: 0, INVOICED: STATEMENT_INVOICED } as const
@@ -69,12 +70,17 @@ export function setInvoiced(db: Database, id: number, staffId: number, now: Date
 export type StaffSettlement = SettlementRow & { deal_no: string; buyer_name: string; bills: string | null }
 
 /** Statements waiting for their invoice, oldest first. */
-export function settlementsForStaff(db: Database, limit: number): StaffSettlement[] {
-  return db
-    .prepare(
-      `SELECT s.*, o.deal_no, o.buyer_name,
-              (SELECT GROUP_CONCAT(b.pickup_no, '、') FROM pick_bills b WHERE b.settle_no = s.settle_no) AS bills
-         FROM settlements s JOIN orders o ON o.id = s.order_id WHERE s.status = ${STATEMENT.ASKED} ORDER BY s.id LIMIT ?`,
-    )
-    .all(limit) as StaffSettlement[]
+export function settlementsForStaff(db: Database, win: ListWindow): Windowed<StaffSettlement> {
+  return windowed(
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM settlements WHERE status = ${STATEMENT.ASKED}`).get() as { n: number }).n,
+    (limit, offset) =>
+      db
+        .prepare(
+          `SELECT s.*, o.deal_no, o.buyer_name,
+                  (SELECT GROUP_CONCAT(b.pickup_no, '、') FROM pick_bills b WHERE b.settle_no = s.settle_no) AS bills
+             FROM settlements s JOIN orders o ON o.id = s.order_id WHERE s.status = ${STATEMENT.ASKED} ORDER BY s.id LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as StaffSettlement[],
+    win,
+  )
 }

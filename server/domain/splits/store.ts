@@ -1,5 +1,6 @@
 // Split applications and their rows: the only place that reads or writes order_splits and order_split_rows.
 import type { Database } from '../../db/index'
+import { windowed, type ListWindow, type Windowed } from '../paging'
 
 export const SPLIT = { WAITING: 0, APPROVED: 1, REFUSED: 2 } as const
 
@@ -66,11 +67,16 @@ export function linkShare(db: Database, splitId: number, sort: number, childOrde
 export type StaffSplit = SplitRow & { deal_no: string; buyer_name: string; product_name: string; residue_amt: number }
 
 /** Splits waiting for the seller, oldest first. */
-export function splitsForStaff(db: Database, limit: number): StaffSplit[] {
-  return db
-    .prepare(
-      `SELECT s.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM order_splits s JOIN orders o ON o.id = s.order_id
-        WHERE s.status = ${SPLIT.WAITING} ORDER BY s.id LIMIT ?`,
-    )
-    .all(limit) as StaffSplit[]
+export function splitsForStaff(db: Database, win: ListWindow): Windowed<StaffSplit> {
+  return windowed(
+    () => (db.prepare(`SELECT COUNT(*) AS n FROM order_splits WHERE status = ${SPLIT.WAITING}`).get() as { n: number }).n,
+    (limit, offset) =>
+      db
+        .prepare(
+          `SELECT s.*, o.deal_no, o.buyer_name, o.product_name, o.residue_amt FROM order_splits s JOIN orders o ON o.id = s.order_id
+            WHERE s.status = ${SPLIT.WAITING} ORDER BY s.id LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as StaffSplit[],
+    win,
+  )
 }

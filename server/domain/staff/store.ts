@@ -17,6 +17,31 @@ export function staffByLogin(db: Database, loginName: string): { id: number; pas
     | undefined
 }
 
+/**
+ * Counts a sign-in attempt of the account, before its password is compared, in one synchronous step:
+ * parallel attempts each get their own number. A lock that has run out starts the count again.
+ * Answers the attempt's number in the row of failures, or the end of a lock still running.
+ */
+export function countStaffAttempt(db: Database, staffId: number, now: Date): { attempt: number } | { lockedUntil: string } {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT failed_logins, locked_until FROM flow_staff WHERE id = ?').get(staffId) as
+      | { failed_logins: number; locked_until: string | null }
+    const at = now.toISOString()
+    if (row.locked_until && row.locked_until > at) return { lockedUntil: row.locked_until }
+    const attempt = (row.locked_until ? 0 : row.failed_logins) + 1
+    db.prepare('UPDATE flow_staff SET failed_logins = ?, locked_until = NULL WHERE id = ?').run(attempt, staffId)
+    return { attempt }
+  })()
+}
+
+export function lockStaff(db: Database, staffId: number, until: Date): void {
+  db.prepare('UPDATE flow_staff SET locked_until = ? WHERE id = ?').run(until.toISOString(), staffId)
+}
+
+export function clearStaffAttempts(db: Database, staffId: number): void {
+  db.prepare('UPDATE flow_staff SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(staffId)
+}
+
 /** A staff account; answers its id. */
 export function insertStaff(db: Database, s: { loginName: string; name: string; passwordHash: string; now: Date }): number {
   return Number(

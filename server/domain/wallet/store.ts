@@ -1,5 +1,6 @@
 // The wallets (balances in fen) and their movements: the only place that reads or writes wallets and wallet_logs.
 import type { Database } from '../../db/index'
+import { windowed, type ListWindow, type Windowed } from '../paging'
 
 export interface WalletRow {
   available_fen: number
@@ -125,6 +126,11 @@ export function logPage(db: Database, f: LogFilter, page: { pageSize: number; of
 }
 
 /** Pending movements of a kind, oldest first. */
-export function pendingLogs(db: Database, opType: number, status: number): LogRow[] {
-  return db.prepare('SELECT * FROM wallet_logs WHERE op_type = ? AND status = ? ORDER BY id').all(opType, status) as LogRow[]
+export function pendingLogs(db: Database, opType: number, status: number, win: ListWindow): Windowed<LogRow> {
+  return windowed(
+    () => (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE op_type = ? AND status = ?').get(opType, status) as { n: number }).n,
+    (limit, offset) =>
+      db.prepare('SELECT * FROM wallet_logs WHERE op_type = ? AND status = ? ORDER BY id LIMIT ? OFFSET ?').all(opType, status, limit, offset) as LogRow[],
+    win,
+  )
 }

@@ -7,10 +7,8 @@ import { payWayName } from '../../domain/bills/records'
 import { billTitle, decideBill, shipBill } from '../../domain/bills/rules'
 import { BILL, PICK_UP } from '../../domain/bills/states'
 import { billCars, billsForStaff, type StaffBill } from '../../domain/bills/store'
-import { addressText, dashed, flowBase, html, money, tonnes, type Html } from '../html'
-import { backToPage, flowStaff, type FlowSection } from '../page'
-
-const LIMIT = 30
+import { addressText, dashed, html, money, tonnes, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
 function lines(ctx: AppContext, b: StaffBill): Html {
   const cars = billCars(ctx.db, b.id).map((c) => `${c.carNo}${c.driverName ? `（${c.driverName}${c.telephone ? ' ' + c.telephone : ''}）` : ''}`)
@@ -28,24 +26,29 @@ function lines(ctx: AppContext, b: StaffBill): Html {
 <div>提货日期 ${dashed(b.ship_date)} · ${pay}${!!b.held_balance && html` · 已冻结 ¥${money(b.held_balance)}`}</div>${where}`
 }
 
-function card(ctx: AppContext, b: StaffBill, base: string): Html {
+function card(ctx: AppContext, b: StaffBill, view: FlowView): Html {
   const id = html`<input type="hidden" name="billId" value="${b.id}">`
   const actions =
     b.status === BILL.PENDING
-      ? html`<form method="post" action="${base}bills/decide">${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button></form>
-<form method="post" action="${base}bills/decide">${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button></form>`
-      : html`<form method="post" action="${base}bills/ship" class="ship-form">${id}
-<label>实发数量（吨）<input name="actualAmt" inputmode="decimal" value="${tonnes(b.amt)}"></label><button type="submit">确认发货</button></form>`
+      ? html`${view.form('bills/decide', html`${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button>`)}
+${view.form('bills/decide', html`${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button>`)}`
+      : view.form(
+          'bills/ship',
+          html`${id}
+<label>实发数量（吨）<input name="actualAmt" inputmode="decimal" value="${tonnes(b.amt)}"></label><button type="submit">确认发货</button>`,
+          'ship-form',
+        )
   return html`<div class="card" data-pickup-no="${b.pickup_no}">
 <h3>${b.pickup_no} · ${billTitle(b)} · ${b.buyer_name}</h3>${lines(ctx, b)}
 <div class="actions">${actions}</div></div>`
 }
 
-function render(ctx: AppContext): Html {
-  const base = flowBase(ctx)
-  const listed = (status: number) => billsForStaff(ctx.db, status, LIMIT)
-  const list = (items: StaffBill[]) => (items.length ? items.map((b) => card(ctx, b, base)) : html`<div class="empty">暂无</div>`)
-  return html`<h3>待审核</h3>${list(listed(BILL.PENDING))}<h3>待发货</h3>${list(listed(BILL.APPROVED))}`
+function render(ctx: AppContext, view: FlowView): Html {
+  const list = (status: number, id: string) => {
+    const { rows, total } = billsForStaff(ctx.db, status, view.window(id))
+    return rows.length ? html`${rows.map((b) => card(ctx, b, view))}${view.pager(id, total, 'sec-bills')}` : html`<div class="empty">暂无</div>`
+  }
+  return html`<h3>待审核</h3>${list(BILL.PENDING, 'bills-pending')}<h3>待发货</h3>${list(BILL.APPROVED, 'bills-approved')}`
 }
 
 const section: FlowSection = {

@@ -6,8 +6,8 @@ import { CATEGORIES, CATEGORY_TITLES } from '../../domain/companies/states'
 import type { CompanyData } from '../../domain/companies/store'
 import { receiveTimeName } from '../../domain/messages/rules'
 import { decisionForms, readDecision } from '../decision'
-import { flowBase, html, type Html } from '../html'
-import { backToPage, flowStaff, type FlowSection } from '../page'
+import { html, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
 const PICTURE = /\.(png|jpe?g|bmp|gif|webp|svg)$/i
 
@@ -46,24 +46,25 @@ function papers(d: CompanyData): Html[] {
   })
 }
 
-function card(ctx: AppContext, r: ReviewItem, base: string): Html {
+function card(ctx: AppContext, r: ReviewItem, view: FlowView): Html {
   const kind = r.kind === 'change' ? '信息变更' : '企业认证'
   return html`<div class="card" data-review="${r.id}" data-company="${r.data.name}">
 <h3>${kind} · ${r.data.name}</h3>
 <div class="muted">提交人 ${r.userName} · ${receiveTimeName(r.createdAt)}</div>
 ${fields(ctx, r.data, r.before)}
 <h3 style="margin-top:8px">附件</h3>${papers(r.data)}
-${decisionForms(`${base}companies/decide`, 'reviewId', r.id, '审核通过')}</div>`
+${decisionForms(view, 'companies/decide', 'reviewId', r.id, '审核通过')}</div>`
 }
 
 const section: FlowSection = {
   id: 'companies',
   title: '企业认证',
   order: 50,
-  render(ctx) {
-    const list = pendingReviews(ctx.db)
-    const base = flowBase(ctx)
-    return list.length ? html`${list.map((r) => card(ctx, r, base))}` : html`<div class="empty">暂无待审核的企业</div>`
+  render(ctx, view) {
+    const { rows, total } = pendingReviews(ctx.db, view.window('companies'))
+    return rows.length
+      ? html`${rows.map((r) => card(ctx, r, view))}${view.pager('companies', total, 'sec-companies')}`
+      : html`<div class="empty">暂无待审核的企业</div>`
   },
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {

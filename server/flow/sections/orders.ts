@@ -10,10 +10,8 @@ import { decideRequest, KIND_NAMES, sellerAnswer, type TermChange } from '../../
 import {
   buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, waitingChange, type ChangeRow, type OrderRow, type PendingRequest,
 } from '../../domain/orders/store'
-import { addressText, dashed, flowBase, html, money, raw, tonnes, type Html } from '../html'
-import { backToPage, flowStaff, type FlowSection } from '../page'
-
-const LIMIT = 30
+import { addressText, dashed, html, money, raw, tonnes, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
 /** A term as the buyer has it before them: the seller's new value beside the old one struck through. */
 function term(old: string, changed: string | null): Html {
@@ -61,14 +59,13 @@ function wayOptions(o: OrderRow): Html[] {
   )
 }
 
-function sellerCard(ctx: AppContext, o: OrderRow, base: string): Html {
+function sellerCard(ctx: AppContext, o: OrderRow, view: FlowView): Html {
+  const dealNo = html`<input type="hidden" name="dealNo" value="${o.deal_no}">`
   return html`<div class="card" data-deal-no="${o.deal_no}">
 <h3>${o.deal_no} · ${o.buyer_name}</h3>${orderLines(o)}
-<div class="actions"><form method="post" action="${base}orders/accept"><input type="hidden" name="dealNo" value="${o.deal_no}">
-<button type="submit">按原条款接受</button></form></div>
+<div class="actions">${view.form('orders/accept', html`${dealNo}<button type="submit">按原条款接受</button>`)}</div>
 <details><summary>变更条款</summary>
-<form method="post" action="${base}orders/change" class="change-form">
-<input type="hidden" name="dealNo" value="${o.deal_no}">
+${view.form('orders/change', html`${dealNo}
 <div class="grid">
 <div><label>商品单价（元/吨）<input name="dealPrice" inputmode="decimal" value="${o.deal_price}"></label></div>
 <div><label>数量（吨）<input name="dealAmt" inputmode="decimal" value="${tonnes(o.deal_amt)}"></label></div>
@@ -78,34 +75,36 @@ function sellerCard(ctx: AppContext, o: OrderRow, base: string): Html {
 <div><label>交货结束<input name="shipEndDate" type="date" value="${dashed(o.ship_end_date)}"></label></div>
 </div>
 <label>收货地址（配送）<select name="addressId"><option value="">—</option>${addressOptions(ctx, o)}</select></label>
-<div class="actions"><button type="submit">提交变更，待买家确认</button></div>
-</form></details></div>`
+<div class="actions"><button type="submit">提交变更，待买家确认</button></div>`, 'change-form')}</details></div>`
 }
 
-function requestCard(r: PendingRequest, base: string): Html {
+function requestCard(r: PendingRequest, view: FlowView): Html {
   const what = r.kind === 'delay' ? html`延期至 ${dashed(r.new_date ?? '')}` : html`${KIND_NAMES[r.kind]}订单`
   const decide = (approve: 1 | 0, label: string, plain = false) =>
-    html`<form method="post" action="${base}orders/decide"><input type="hidden" name="requestId" value="${r.request_id}">
-<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button></form>`
+    view.form(
+      'orders/decide',
+      html`<input type="hidden" name="requestId" value="${r.request_id}">
+<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button>`,
+    )
   return html`<div class="card" data-deal-no="${r.deal_no}" data-kind="${r.kind}">
 <h3>${KIND_NAMES[r.kind]}申请 · ${r.deal_no}</h3><div>${r.buyer_name}：${what}</div>${orderLines(r)}
 <div class="actions">${decide(1, '同意')}${decide(0, '驳回', true)}</div></div>`
 }
 
-function render(ctx: AppContext): Html {
+function render(ctx: AppContext, view: FlowView): Html {
   const { db } = ctx
-  const base = flowBase(ctx)
-  const sellerTurn = sellerTurnOrders(db, LIMIT)
-  const pending = pendingRequests(db, LIMIT)
-  const buyerTurn = buyerTurnOrders(db, LIMIT)
+  const sellerTurn = sellerTurnOrders(db, view.window('orders-seller'))
+  const pending = pendingRequests(db, view.window('orders-requests'))
+  const buyerTurn = buyerTurnOrders(db, view.window('orders-buyer'))
   // The terms the buyer now has before them: the changed ones old and new.
   const waitingLine = (o: OrderRow) =>
     html`<div class="card" data-deal-no="${o.deal_no}"><h3>${o.deal_no} · ${o.buyer_name}</h3>${orderLines(o, waitingChange(db, o.id))}
 <div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
-  const list = (items: Html[]) => (items.length ? items : html`<div class="empty">暂无</div>`)
-  return html`<h3>待卖家确认</h3>${list(sellerTurn.map((o) => sellerCard(ctx, o, base)))}
-<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(pending.map((r) => requestCard(r, base)))}
-<h3>等待买家确认</h3>${list(buyerTurn.map(waitingLine))}
+  const list = (items: Html[], id: string, total: number) =>
+    items.length ? html`${items}${view.pager(id, total, 'sec-orders')}` : html`<div class="empty">暂无</div>`
+  return html`<h3>待卖家确认</h3>${list(sellerTurn.rows.map((o) => sellerCard(ctx, o, view)), 'orders-seller', sellerTurn.total)}
+<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(pending.rows.map((r) => requestCard(r, view)), 'orders-requests', pending.total)}
+<h3>等待买家确认</h3>${list(buyerTurn.rows.map(waitingLine), 'orders-buyer', buyerTurn.total)}
 <p class="muted">合同文本：<a class="flow-doc" href="/static/docs/framework-agreement.html">平台框架协议</a></p>`
 }
 

@@ -1,18 +1,17 @@
 // Refund requests on the management page: the amount is held in the wallet until staff pay it out or refuse it.
 import { pendingRefunds, decideRefund } from '../../domain/refunds/rules'
 import { decisionForms, readDecision } from '../decision'
-import { flowBase, html, money } from '../html'
+import { html, money } from '../html'
 import { backToPage, flowStaff, type FlowSection } from '../page'
 
 const section: FlowSection = {
   id: 'refunds',
   title: '退款',
   order: 60,
-  render(ctx) {
-    const base = flowBase(ctx)
-    const list = pendingRefunds(ctx.db)
-    if (!list.length) return html`<div class="empty">暂无待处理的退款申请</div>`
-    return html`${list.map(
+  render(ctx, view) {
+    const { rows, total } = pendingRefunds(ctx.db, view.window('refunds'))
+    if (!rows.length) return html`<div class="empty">暂无待处理的退款申请</div>`
+    return html`${rows.map(
       (r) => html`<div class="card" data-serial="${r.serialNo}">
 <h3>${r.companyName} · ¥${money(r.amount)}</h3>
 <div class="row"><span class="muted" style="flex:none">流水号</span><span>${r.serialNo}</span></div>
@@ -20,8 +19,8 @@ const section: FlowSection = {
 <div class="row"><span class="muted" style="flex:none">申请时间</span><span>${r.opTime}</span></div>
 <div class="row"><span class="muted" style="flex:none">收款账户</span><span>${`${r.depositaryBank} ${r.bankAccount}`}</span></div>
 <div class="row"><span class="muted" style="flex:none">可用余额 / 冻结金</span><span>¥${money(r.availableBalance)} / ¥${money(r.freezeBalance)}</span></div>
-${decisionForms(`${base}refunds/decide`, 'id', r.id, '同意退款')}</div>`,
-    )}`
+${decisionForms(view, 'refunds/decide', 'id', r.id, '同意退款')}</div>`,
+    )}${view.pager('refunds', total, 'sec-refunds')}`
   },
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {

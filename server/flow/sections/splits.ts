@@ -3,24 +3,26 @@ import type { AppContext } from '../../http/context'
 import { int, oneOf } from '../../http/input'
 import { decideSplit } from '../../domain/splits/rules'
 import { splitShares, splitsForStaff } from '../../domain/splits/store'
-import { flowBase, html, raw, tonnes, type Html } from '../html'
-import { backToPage, flowStaff, type FlowSection } from '../page'
+import { html, raw, tonnes, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
-function render(ctx: AppContext): Html {
-  const base = flowBase(ctx)
-  const rows = splitsForStaff(ctx.db, 30)
+function render(ctx: AppContext, view: FlowView): Html {
+  const { rows, total } = splitsForStaff(ctx.db, view.window('splits'))
   if (rows.length === 0) return html`<div class="empty">暂无</div>`
   return html`${rows.map((s) => {
     const shares = splitShares(ctx.db, s.id).map(
       (r) => html`<div class="row"><span>${r.customer_name}</span><span>${tonnes(r.child_deal_amt)} 吨</span></div>`,
     )
     const decide = (approve: 1 | 0, label: string, plain = false) =>
-      html`<form method="post" action="${base}splits/decide"><input type="hidden" name="splitId" value="${s.id}">
-<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button></form>`
+      view.form(
+        'splits/decide',
+        html`<input type="hidden" name="splitId" value="${s.id}">
+<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button>`,
+      )
     return html`<div class="card" data-deal-no="${s.deal_no}">
 <h3>拆单申请 · ${s.deal_no} · ${s.buyer_name}</h3><div>${s.product_name} · 合计 ${tonnes(s.total_amt)} 吨（可拆分 ${tonnes(Math.max(0, s.residue_amt))} 吨）</div>
 ${shares}<div class="actions">${decide(1, '同意拆单')}${decide(0, '驳回', true)}</div></div>`
-  })}`
+  })}${view.pager('splits', total, 'sec-splits')}`
 }
 
 const section: FlowSection = {

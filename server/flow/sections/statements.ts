@@ -3,21 +3,20 @@ import type { AppContext } from '../../http/context'
 import { int } from '../../http/input'
 import { markInvoiced } from '../../domain/settlements/rules'
 import { settlementsForStaff } from '../../domain/settlements/store'
-import { flowBase, html, money, type Html } from '../html'
-import { backToPage, flowStaff, type FlowSection } from '../page'
+import { html, money, type Html } from '../html'
+import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
-function render(ctx: AppContext): Html {
-  const base = flowBase(ctx)
-  const rows = settlementsForStaff(ctx.db, 30)
+function render(ctx: AppContext, view: FlowView): Html {
+  const { rows, total } = settlementsForStaff(ctx.db, view.window('statements'))
   if (rows.length === 0) return html`<div class="empty">暂无</div>`
   return html`${rows.map(
     (s) => html`<div class="card" data-settle-no="${s.settle_no}">
 <h3>${s.settle_no} · ${s.buyer_name}</h3><div>订单 ${s.deal_no} · 提货单 ${s.bills ?? ''}</div>
 <div>发票抬头 ${s.invoice_header} · 税号 ${s.tax_id}</div>
 <div class="row"><span>结算金额</span><span>¥${money(s.total_amt)}</span></div>
-<div class="actions"><form method="post" action="${base}statements/invoice"><input type="hidden" name="settlementId" value="${s.id}">
-<button type="submit">已开票</button></form></div></div>`,
-  )}`
+<div class="actions">${view.form('statements/invoice', html`<input type="hidden" name="settlementId" value="${s.id}">
+<button type="submit">已开票</button>`)}</div></div>`,
+  )}${view.pager('statements', total, 'sec-statements')}`
 }
 
 const section: FlowSection = {
