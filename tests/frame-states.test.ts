@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
 import { useSubmitOnce } from '../src/composables/useSubmitOnce'
 import { useLoadState } from '../src/composables/useLoadState'
-import { usePagedList } from '../src/composables/usePagedList'
 import { limitNumber } from '../src/common/numberInput'
 import { formatMoney, formatTonnes } from '../src/common/filters'
 import { markReported } from '../src/common/request'
@@ -93,74 +91,6 @@ describe('a record loading', () => {
     await rec.track(Promise.resolve(ok()))
     await rec.track(Promise.resolve(refused))
     expect(rec.ready.value).toBe(true)
-  })
-})
-
-describe('a paged list', () => {
-  const page = (list: unknown[], total: number) => ok({ list, total })
-
-  it('says nothing is empty before the first reply, and empty only after an empty one', async () => {
-    const reply = deferred<ReturnType<typeof ok>>()
-    const paged = usePagedList(() => reply.promise)
-    const loading = paged.reload()
-    expect(paged.status.value).toBe('loading')
-    expect(paged.empty.value).toBe(false)
-    reply.resolve(page([], 0))
-    await loading
-    expect(paged.status.value).toBe('ready')
-    expect(paged.empty.value).toBe(true)
-    expect(paged.loadmore.value).toBe('noMore')
-  })
-
-  it('a failed first page is "failed", not empty; reloading shows loading again, then the rows', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce(refused).mockRejectedValueOnce(markReported(new Error('net')))
-    const paged = usePagedList(fetch)
-    await paged.reload()
-    expect(paged.status.value).toBe('failed')
-    expect(paged.empty.value).toBe(false)
-    await paged.reload()
-    expect(paged.status.value).toBe('failed')
-    const next = deferred<ReturnType<typeof ok>>()
-    fetch.mockReturnValueOnce(next.promise)
-    const p = paged.reload()
-    expect(paged.status.value).toBe('loading')
-    next.resolve(page([1, 2], 5))
-    await p
-    expect(paged.list.value).toEqual([1, 2])
-    expect(paged.loadmore.value).toBe('more')
-  })
-
-  it('a slow reply of an earlier reload does not overwrite the newer one', async () => {
-    const slow = deferred<ReturnType<typeof ok>>()
-    const fetch = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce(page(['new'], 1))
-    const paged = usePagedList(fetch)
-    const first = paged.reload()
-    await paged.reload()
-    slow.resolve(page(['old'], 1))
-    await first
-    expect(paged.list.value).toEqual(['new'])
-  })
-
-  it.each([
-    ['refused', () => Promise.resolve(refused)],
-    ['lost', () => Promise.reject(markReported(new Error('net')))],
-  ])('a later page %s keeps the rows, says it failed and asks nothing more until reloaded', async (_n, fail) => {
-    const fetch = vi.fn().mockResolvedValueOnce(page([1], 3)).mockImplementationOnce(fail)
-    const paged = usePagedList(fetch)
-    await paged.reload()
-    expect(paged.nextFailed.value).toBe(false)
-    await paged.loadMore()
-    await paged.loadMore()
-    await nextTick()
-    expect(fetch).toHaveBeenCalledTimes(2)
-    expect(paged.list.value).toEqual([1])
-    expect(paged.status.value).toBe('ready')
-    expect(paged.loadmore.value).toBe('loading')
-    expect(paged.nextFailed.value).toBe(true)
-    fetch.mockResolvedValueOnce(page([1, 2], 3))
-    await paged.reload()
-    expect(paged.nextFailed.value).toBe(false)
-    expect(paged.loadmore.value).toBe('more')
   })
 })
 

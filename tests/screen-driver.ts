@@ -1,6 +1,6 @@
 // A small driver for screen tests: answer calls by path, type, tap, read what shows.
 import { nextTick } from 'vue'
-import type { HttpRequest } from '../src/platform/types'
+import type { HttpRequest, HttpResponse } from '../src/platform/types'
 import { flush, type FakePlatform } from './fakes-core'
 
 export const settle = async () => {
@@ -45,6 +45,21 @@ export const errors = (root: ParentNode) =>
   [...root.querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
 
 export const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.trim())
+
+/** A code-200 envelope, as a catalog call resolves with it. */
+export const okEnvelope = (data: unknown = null) => ({ code: 200, message: '', data })
+/** An envelope the service refused. */
+export const refusedEnvelope = { code: 500, message: 'no', data: null }
+/** A code-200 reply as the http client hands it over. */
+export const ok = (data: unknown = null): HttpResponse => ({ statusCode: 200, data: okEnvelope(data) })
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
 
 export type Reply = { code?: number; data?: unknown; message?: string } | 'never'
 
