@@ -1,62 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import Login from '../src/pagesLogin/login.vue'
 import Register from '../src/pagesLogin/register.vue'
 import Retrieve from '../src/pagesLogin/retrieve.vue'
 import SafeSetting from '../src/pagesMine/safeSetting.vue'
 import { signOut } from '../src/common/session'
-import type { HttpRequest } from '../src/platform/types'
 import { installFakePlatform, flush, mountPage, type FakePlatform } from './fakes-core'
+import { errors, inputOf, sentFields, serve, settle, tap, type } from './screen-driver'
 import { networkFailure } from './fakes'
 
-/* ---------- a small driver for the screens ---------- */
-
-const settle = async () => {
-  await flush(20)
-  await nextTick()
-  await flush(20)
-}
-function inputOf(root: ParentNode, placeholder: string): HTMLInputElement {
-  const el = root.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null
-  if (!el) throw new Error('no input ' + placeholder)
-  return el
-}
-async function type(root: ParentNode, placeholder: string, value: string) {
-  const el = inputOf(root, placeholder)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-function buttonOf(root: ParentNode, label: string, nth = 0): HTMLElement {
-  const hits = [...root.querySelectorAll('button, a, [role="checkbox"]')].filter((b) => b.textContent?.trim() === label)
-  if (!hits[nth]) throw new Error('no button ' + label)
-  return hits[nth] as HTMLElement
-}
-async function tap(root: ParentNode, label: string, nth = 0) {
-  buttonOf(root, label, nth).click()
-  await settle()
-}
-const errors = (root: ParentNode) => [...root.querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
 const toasts = () => p.feedback.toasts.map((t) => t.title)
-
-type Reply = { code?: number; data?: unknown; message?: string }
-/** Answers by path; a path without an entry answers code 200 with data null. */
-function serve(routes: Record<string, Reply | ((req: HttpRequest) => Reply)>) {
-  p.http.onRequest = (req) => {
-    const path = req.url.replace(/^\/api/, '').split('?')[0]
-    const r = routes[path]
-    const reply = typeof r === 'function' ? r(req) : (r ?? {})
-    return { statusCode: 200, data: { code: reply.code ?? 200, message: reply.message ?? '', data: reply.data ?? null } }
-  }
-}
-/** The fields a call sent: the query of a POST address, or its data. */
-function sentFields(path: string, n = 0): Record<string, string> {
-  const req = p.http.sent(path)[n]
-  if (!req) throw new Error('not sent: ' + path)
-  const q = req.url.split('?')[1]
-  if (req.method === 'POST' && q) return Object.fromEntries(new URLSearchParams(q))
-  return req.data as Record<string, string>
-}
 
 let p: FakePlatform
 beforeEach(() => {
@@ -88,7 +40,7 @@ describe('login', () => {
     ['phone mode, ten digits', 1, { 请输入您的手机号: '1380000000', 请输入验证码: '1' }, ['手机号格式错误']],
     ['phone mode, starts with 2', 1, { 请输入您的手机号: '23800000000', 请输入验证码: '1' }, ['手机号格式错误']],
   ])('%s: messages under the fields and "请检查输入信息"; nothing sent', async (_n, mode, fields, messages) => {
-    serve({ '/appVersion/latest': { data: { appVersion: '1.4.1' } } })
+    serve(p, { '/appVersion/latest': { data: { appVersion: '1.4.1' } } })
     const page = await openLogin()
     if (mode === 1) await tap(page.el, '手机验证')
     for (const [ph, v] of Object.entries(fields)) await type(page.el, ph, v)
@@ -100,7 +52,7 @@ describe('login', () => {
 
   it('signs in: registers the cid with the new session, stores the session and restarts at home', async () => {
     let tokenAtCid = ''
-    serve({
+    serve(p, {
       '/hlLogin/passwordLogin': { data: USER },
       '/hlAccountCenter/messageSend': (req) => {
         tokenAtCid = req.header?.token ?? ''
@@ -111,8 +63,8 @@ describe('login', () => {
     await type(page.el, '请输入您的用户名', 'demo01')
     await type(page.el, '请输入密码', 'demo1234')
     await tap(page.el, '登录')
-    expect(sentFields('/hlLogin/passwordLogin')).toEqual({ info: 'demo01', password: 'demo1234', loginFlag: 2 })
-    expect(sentFields('/hlAccountCenter/messageSend')).toEqual({ cId: 'cid-test', userID: '7' })
+    expect(sentFields(p, '/hlLogin/passwordLogin')).toEqual({ info: 'demo01', password: 'demo1234', loginFlag: 2 })
+    expect(sentFields(p, '/hlAccountCenter/messageSend')).toEqual({ cId: 'cid-test', userID: '7' })
     expect(tokenAtCid).toBe('tok-7')
     expect(toasts()).toContain('登录成功！')
     expect(p.storage.get('token')).toBe('tok-7')
@@ -121,20 +73,20 @@ describe('login', () => {
   })
 
   it('phone mode sends the typed user name as well', async () => {
-    serve({ '/hlLogin/verificationCodeLogin': { data: USER } })
+    serve(p, { '/hlLogin/verificationCodeLogin': { data: USER } })
     const page = await openLogin()
     await type(page.el, '请输入您的用户名', 'someone')
     await tap(page.el, '手机验证')
     await type(page.el, '请输入您的手机号', '13800000001')
     await type(page.el, '请输入验证码', '123456')
     await tap(page.el, '登录')
-    expect(sentFields('/hlLogin/verificationCodeLogin')).toEqual({
+    expect(sentFields(p, '/hlLogin/verificationCodeLogin')).toEqual({
       info: 'someone', phone: '13800000001', validCode: '123456', loginFlag: 2,
     })
   })
 
   it('a locked account in phone mode opens retrieval with the number and code and stores nothing', async () => {
-    serve({ '/hlLogin/verificationCodeLogin': { data: 0 } })
+    serve(p, { '/hlLogin/verificationCodeLogin': { data: 0 } })
     const page = await openLogin()
     await tap(page.el, '手机验证')
     await type(page.el, '请输入您的手机号', '13800000001')
@@ -151,7 +103,7 @@ describe('login', () => {
   ])('%s: stays signed out and keeps the form', async (_n, cid, cidReply, message) => {
     p.push.clientId = cid
     p.storage.set('token', 'older')
-    serve({ '/hlLogin/passwordLogin': { data: USER }, '/hlAccountCenter/messageSend': cidReply })
+    serve(p, { '/hlLogin/passwordLogin': { data: USER }, '/hlAccountCenter/messageSend': cidReply })
     const page = await openLogin()
     await type(page.el, '请输入您的用户名', 'demo01')
     await type(page.el, '请输入密码', 'demo1234')
@@ -165,7 +117,7 @@ describe('login', () => {
   })
 
   it('a refused sign-in keeps the form as typed', async () => {
-    serve({ '/hlLogin/passwordLogin': { code: 400, message: '用户名或密码错误' } })
+    serve(p, { '/hlLogin/passwordLogin': { code: 400, message: '用户名或密码错误' } })
     const page = await openLogin()
     await type(page.el, '请输入您的用户名', 'demo01')
     await type(page.el, '请输入密码', 'nope')
@@ -177,7 +129,7 @@ describe('login', () => {
 
   describe('remembered credentials', () => {
     async function signIn(tick: boolean[]) {
-      serve({ '/hlLogin/passwordLogin': { data: USER } })
+      serve(p, { '/hlLogin/passwordLogin': { data: USER } })
       const page = await openLogin()
       await type(page.el, '请输入您的用户名', 'demo01')
       await type(page.el, '请输入密码', 'demo1234')
@@ -221,12 +173,12 @@ describe('login', () => {
   describe('SMS countdown', () => {
     it('counts 60 down to 1, the button comes back after 60 s, and unloading stops it', async () => {
       vi.useFakeTimers()
-      serve({ '/sms/send': { data: 0 } })
+      serve(p, { '/sms/send': { data: 0 } })
       const page = await openLogin()
       await tap(page.el, '手机验证')
       await type(page.el, '请输入您的手机号', '13800000001')
       await tap(page.el, '获取验证码')
-      expect(sentFields('/sms/send')).toEqual({ phone: '13800000001' })
+      expect(sentFields(p, '/sms/send')).toEqual({ phone: '13800000001' })
       const caption = () => page.el.querySelector('.sms-btn')?.textContent?.trim()
       expect(caption()).toBe('60s后重新发送')
       expect(page.el.querySelector('.sms-btn')?.tagName).toBe('SPAN')
@@ -255,7 +207,7 @@ describe('login', () => {
       // The service's words are read first: the generic one waits for them.
       ['a code other than 200', { code: 500, message: '短信服务不可用' }, ['短信服务不可用', '发送验证码失败！'], true],
     ])('%s: "发送验证码失败！" and no countdown', async (_n, reply, messages, follows) => {
-      serve({ '/sms/send': reply })
+      serve(p, { '/sms/send': reply })
       const page = await openLogin()
       await tap(page.el, '手机验证')
       await type(page.el, '请输入您的手机号', '13800000001')
@@ -283,8 +235,8 @@ describe('registration', () => {
     请输入您的手机号: '13912345678', 请输入验证码: '123456', 请输入登录名: 'wangfang01', 请输入真实姓名: '王芳',
     请输入密码: 'abc12345', 请确认密码: 'abc12345',
   }
-  async function openRegister(routes: Parameters<typeof serve>[0] = {}) {
-    serve({ '/hlLogin/verifyPhoneUnique': { data: 0 }, '/hlLogin/verifyUsernameUnique': { data: 0 }, ...routes })
+  async function openRegister(routes: Parameters<typeof serve>[1] = {}) {
+    serve(p, { '/hlLogin/verifyPhoneUnique': { data: 0 }, '/hlLogin/verifyUsernameUnique': { data: 0 }, ...routes })
     const page = mountPage(Register)
     page.load()
     await settle()
@@ -359,7 +311,7 @@ describe('registration', () => {
     await fill(page, FILLED)
     await agree(page)
     await tap(page.el, '注册')
-    expect(sentFields('/sms/check')).toEqual({ phone: '13912345678', validCode: '123456' })
+    expect(sentFields(p, '/sms/check')).toEqual({ phone: '13912345678', validCode: '123456' })
     expect(p.http.sent('/hlLogin/register')[0]).toMatchObject({
       method: 'POST',
       data: { phone: '13912345678', validCode: '123456', loginName: 'wangfang01', realName: '王芳', passWord: 'abc12345', pwdConfirm: 'abc12345' },
@@ -381,11 +333,10 @@ describe('registration', () => {
   it('lists the documents separated by "、" and opens one when tapped', async () => {
     const docs = ['用户协议', '隐私政策', '交易规则'].map((picName, i) => ({ picName, picPath: `/doc/${i}.pdf` }))
     const page = await openRegister({ '/hlHome/picture': { data: docs } })
-    expect(sentFields('/hlHome/picture')).toEqual({ model: 'protocol', type: 2 })
+    expect(sentFields(p, '/hlHome/picture')).toEqual({ model: 'protocol', type: 2 })
     expect(page.el.querySelector('.register__agree-text')?.textContent?.trim()).toBe('注册表示您已同意用户协议、隐私政策、交易规则')
     p.http.answerDownload({ statusCode: 200, fileName: '1.pdf' })
-    buttonOf(page.el, '隐私政策').click()
-    await settle()
+    await tap(page.el, '隐私政策')
     expect(p.http.downloads.map((d) => d.url)).toEqual(['/doc/1.pdf'])
   })
 })
@@ -393,8 +344,8 @@ describe('registration', () => {
 /* ---------- retrieval ---------- */
 
 describe('password retrieval', () => {
-  async function openRetrieve(query: Record<string, string> = {}, routes: Parameters<typeof serve>[0] = {}) {
-    serve({ '/hlLogin/verifyPhoneUnique': { data: 1 }, ...routes })
+  async function openRetrieve(query: Record<string, string> = {}, routes: Parameters<typeof serve>[1] = {}) {
+    serve(p, { '/hlLogin/verifyPhoneUnique': { data: 1 }, ...routes })
     const page = mountPage(Retrieve)
     page.load(query)
     await settle()
@@ -458,10 +409,10 @@ describe('password retrieval', () => {
 
 describe('security settings', () => {
   const INFO = { ...USER, customerId: 3, customerIdName: '演示燃气有限公司', userName: 'demo01' }
-  async function openSafe(routes: Parameters<typeof serve>[0] = {}, info: Record<string, unknown> = INFO) {
+  async function openSafe(routes: Parameters<typeof serve>[1] = {}, info: Record<string, unknown> = INFO) {
     p.storage.set('token', 'tok-7')
     p.storage.set('userInfo', info)
-    serve(routes)
+    serve(p, routes)
     const page = mountPage(SafeSetting)
     page.load()
     await settle()
@@ -499,7 +450,7 @@ describe('security settings', () => {
     await openDialog(page, 0)
     await type(dialog('账户名称设置'), '请输入新账户名称', '演示用户甲')
     await tap(dialog('账户名称设置'), '提交')
-    expect(sentFields('/hlAccountCenter/updateUserName')).toEqual({ newUserName: '演示用户甲', originUserName: 'demo01', userId: '7', submitKey: expect.any(String) })
+    expect(sentFields(p, '/hlAccountCenter/updateUserName')).toEqual({ newUserName: '演示用户甲', originUserName: 'demo01', userId: '7', submitKey: expect.any(String) })
     expect(toasts()).toEqual(['修改成功！'])
     expect(page.el.querySelector('[data-field="userName"]')?.textContent).toBe('演示用户甲')
     expect(p.storage.get<Record<string, unknown>>('userInfo')).toMatchObject({ userName: '演示用户甲', token: 'tok-7' })
@@ -572,7 +523,7 @@ describe('security settings', () => {
       await openDialog(page, 2)
       await type(mobile(), '请输入验证码', '123456')
       await tap(mobile(), '校验')
-      expect(sentFields('/sms/check')).toEqual({ phone: '13800000001', validCode: '123456' })
+      expect(sentFields(p, '/sms/check')).toEqual({ phone: '13800000001', validCode: '123456' })
       expect(toasts()).toEqual(messages)
       expect(mobile().querySelector('.safe__check')?.textContent?.trim()).toBe(shown)
     })
@@ -613,7 +564,7 @@ describe('security settings', () => {
       ;(codes[1] as HTMLInputElement).value = '222222'
       codes[1].dispatchEvent(new Event('input'))
       await tap(mobile(), '提交')
-      expect(sentFields('/hlAccountCenter/updateTelephone')).toEqual({
+      expect(sentFields(p, '/hlAccountCenter/updateTelephone')).toEqual({
         originTelephone: '13800000001', validCode: '111111', newTelephone: '13900000009', newValidCode: '222222', userId: '7',
         submitKey: expect.any(String),
       })
@@ -656,7 +607,7 @@ describe('security settings', () => {
       ['提示', '注销后将不能登录禾岚平台，订单信息也将不能查看，确定要注销账号吗？'],
       ['提示', '注销申请已提交后台，稍后会有相应客服人员为您处理！'],
     ])
-    expect(sentFields('/hlLogin/closeAccount')).toEqual({ userId: '7', customerId: '3' })
+    expect(sentFields(p, '/hlLogin/closeAccount')).toEqual({ userId: '7', customerId: '3' })
   })
 
   it('cancelling the question sends nothing', async () => {

@@ -3,6 +3,7 @@ import { checkVersion, checkVersionManually, downloadApp, installApp, isNewerVer
 import { config } from '../src/config'
 import Upgrade from '../src/pages/home/upgrade.vue'
 import { installFakePlatform, flush, mountPage, type FakePlatform } from './fakes-core'
+import { buttonOf, textOf } from './screen-driver'
 import { networkFailure } from './fakes'
 
 let p: FakePlatform
@@ -132,9 +133,6 @@ describe('downloadApp and installApp', () => {
 })
 
 describe('upgrade page', () => {
-  const text = (el: HTMLElement) => el.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-  const button = (el: HTMLElement, label: string) =>
-    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement
 
   async function open(os = 'android', reply: unknown = versionReply('1.10.0')) {
     p = installFakePlatform(os)
@@ -147,9 +145,9 @@ describe('upgrade page', () => {
 
   it('shows the version and one line per note item', async () => {
     const page = await open()
-    expect(text(page.el)).toContain('发现新版本1.10.0')
+    expect(textOf(page.el)).toContain('发现新版本1.10.0')
     expect([...page.el.querySelectorAll('.upgrade__item')].map((e) => e.textContent)).toEqual(['a', 'b', 'c'])
-    expect(text(page.el)).toContain('更新内容')
+    expect(textOf(page.el)).toContain('更新内容')
   })
 
   it.each([
@@ -159,12 +157,12 @@ describe('upgrade page', () => {
   ])('opened with %s (a reload, a link) it closes itself instead of offering it', async (_n, reply) => {
     const page = await open('android', reply)
     expect(p.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
-    expect(text(page.el)).not.toContain('发现新版本1.4.1')
+    expect(textOf(page.el)).not.toContain('发现新版本1.4.1')
   })
 
   it('empty notes give no heading and one empty line', async () => {
     const page = await open('android', versionReply('1.10.0', { notes: '' }))
-    expect(text(page.el)).not.toContain('更新内容')
+    expect(textOf(page.el)).not.toContain('更新内容')
     expect(page.el.querySelectorAll('.upgrade__item')).toHaveLength(1)
   })
 
@@ -178,9 +176,9 @@ describe('upgrade page', () => {
         statusCode: 200, file: new Blob(['x']), fileName: 'app.apk', tempFilePath: 'temp://' + url,
       }))
     }
-    button(page.el, '立即更新').click()
+    buttonOf(page.el, '立即更新').click()
     await flush()
-    expect(text(page.el)).toContain('下载中...')
+    expect(textOf(page.el)).toContain('下载中...')
     onProgress[0]({ progress: 42, totalBytesWritten: 42, totalBytesExpectedToWrite: 100 })
     await flush()
     expect(page.el.querySelector('.upgrade__progress')?.textContent?.trim()).toBe('下载中42%')
@@ -202,7 +200,7 @@ describe('upgrade page', () => {
         statusCode: 200, file: new Blob(['x']), fileName: 'app.apk', tempFilePath: 'temp://nosize',
       }))
     }
-    button(page.el, '立即更新').click()
+    buttonOf(page.el, '立即更新').click()
     await flush()
     expect(page.el.querySelector('.upgrade__progress')?.textContent?.trim()).toBe('下载中...')
     finish()
@@ -213,7 +211,7 @@ describe('upgrade page', () => {
   it('a failed download leaves the box as it was', async () => {
     const page = await open()
     p.http.answerDownload({ statusCode: 500 })
-    button(page.el, '立即更新').click()
+    buttonOf(page.el, '立即更新').click()
     await flush(10)
     expect(p.feedback.lastToast()).toBe('下载失败')
     expect(page.el.querySelector('.upgrade__progress')?.textContent?.trim()).toBe('下载中...')
@@ -222,16 +220,16 @@ describe('upgrade page', () => {
 
   it('on Android without a download address says "下载链接不存在"', async () => {
     const page = await open('android', { statusCode: 200, data: { code: 500, message: '无版本', data: null } })
-    button(page.el, '立即更新').click()
+    buttonOf(page.el, '立即更新').click()
     expect(p.feedback.lastToast()).toBe('下载链接不存在')
     expect(p.http.downloads).toEqual([])
   })
 
   it('elsewhere "立即更新" opens the store page; "以后再说" goes back', async () => {
     const page = await open('web')
-    button(page.el, '立即更新').click()
+    buttonOf(page.el, '立即更新').click()
     expect(p.device.callsOf('openUrl')).toEqual([[config.STORE_URL]])
-    button(page.el, '以后再说').click()
+    buttonOf(page.el, '以后再说').click()
     expect(p.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 })

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { byText, errors, ok, type } from './screen-driver'
 import AddressList from '../src/pagesMine/addressList.vue'
 import AddressEdit from '../src/pagesMine/addressEdit.vue'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
 const REGIONS: Record<string, { id: number; name: string }[]> = {
   '': [{ id: 101, name: '中国' }, { id: 200, name: '新加坡' }],
   101: [{ id: 102, name: '浙江省' }, { id: 108, name: '江苏省' }],
@@ -21,9 +21,6 @@ beforeEach(() => {
   p.http.onRequest = (req) => (req.url.includes('getAreaInfo') ? ok(regionOf(req)) : ok(null))
 })
 
-const byText = (root: ParentNode, sel: string, text: string) =>
-  [...root.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent!.trim() === text)!
-
 describe('address form', () => {
   async function open(query: Record<string, string> = {}) {
     const page = mountPage(AddressEdit)
@@ -31,20 +28,13 @@ describe('address form', () => {
     await flush()
     return page
   }
-  const type = async (el: HTMLElement, placeholder: string, v: string) => {
-    const input = el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-    input.value = v
-    input.dispatchEvent(new Event('input'))
-    await flush()
-  }
   const save = async (el: HTMLElement) => {
     byText(el, 'button', '保存').click()
     await flush(20)
   }
-  const errors = (el: HTMLElement) => [...el.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
   // The selector is teleport-free: its parts are inside the page.
   const area = (el: HTMLElement) => el.querySelector<HTMLElement>('.area')!
-  const tap = async (el: HTMLElement, level: number, name: string) => {
+  const tapArea = async (el: HTMLElement, level: number, name: string) => {
     byText(area(el), `[data-level="${level}"] .area__item`, name).click()
     await flush(10)
   }
@@ -89,9 +79,9 @@ describe('address form', () => {
     await type(page.el, '请输入手机号码', '13912345678')
     await type(page.el, '请输入详细地址', '星湖街328号')
     await openArea(page.el)
-    await tap(page.el, 1, '中国')
-    await tap(page.el, 2, '江苏省')
-    await tap(page.el, 3, '苏州市')
+    await tapArea(page.el, 1, '中国')
+    await tapArea(page.el, 2, '江苏省')
+    await tapArea(page.el, 3, '苏州市')
     byText(area(page.el), 'button', '确定').click()
     await flush()
     expect(page.el.querySelector<HTMLInputElement>('input[placeholder="国、省、市"]')!.value).toBe('中国-江苏省-苏州市')
@@ -125,8 +115,8 @@ describe('address form', () => {
   it('the selector keeps its working choice between openings and needs a city', async () => {
     const page = await open()
     await openArea(page.el)
-    await tap(page.el, 1, '中国')
-    await tap(page.el, 2, '浙江省')
+    await tapArea(page.el, 1, '中国')
+    await tapArea(page.el, 2, '浙江省')
     byText(area(page.el), 'button', '确定').click()
     await flush()
     expect(p.feedback.lastToast()).toBe('请选择国家、省份和城市！')
@@ -140,7 +130,7 @@ describe('address form', () => {
     expect([...area(page.el).querySelectorAll('[data-level="3"] .area__item')].map((e) => e.textContent!.trim())).toEqual(['杭州市'])
     expect([...area(page.el).querySelectorAll('.area__cell')].map((e) => e.textContent!.trim())).toEqual(['中国', '浙江省', '未选择'])
     // A new country empties province and city.
-    await tap(page.el, 1, '新加坡')
+    await tapArea(page.el, 1, '新加坡')
     expect([...area(page.el).querySelectorAll('.area__cell')].map((e) => e.textContent!.trim())).toEqual(['新加坡', '未选择', '未选择'])
   })
 })

@@ -4,10 +4,10 @@ import { pickerDate } from '../src/common/days'
 import { platformToday } from '../src/common/platformClock'
 import { fakeImage } from './fakes'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { byText, errors, ok } from './screen-driver'
 import LadingBillEdit from '../src/pagesOrder/ladingBillEdit.vue'
 import OrderSelectList from '../src/pagesOrder/orderSelectList.vue'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
 const CARS = [
   { pkId: 1, carNo: '浙A1', driverName: '王' },
   { pkId: 2, carNo: '浙B2', driverName: '陈' },
@@ -48,15 +48,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-/** The calendar draws its months a moment after it opens. */
-const settle = () => new Promise((r) => setTimeout(r, 60))
+/** The calendar draws its months a frame after it opens (the library's own frame, not a faked one). */
+const calendarDrawn = (el: HTMLElement) =>
+  vi.waitFor(() => expect([...el.querySelectorAll('.van-calendar__day')].some((d) => d.textContent!.trim() !== '')).toBe(true))
 
-const byText = (root: ParentNode, sel: string, text: string) =>
-  [...root.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent!.trim() === text)!
 const fieldOf = (el: HTMLElement, label: string) =>
   [...el.querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
 const valueOf = (el: HTMLElement, label: string) => fieldOf(el, label).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!.value
-const errors = (el: HTMLElement) => [...el.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
 
 describe('lading bill editor', () => {
   async function open(query: Record<string, string> = { id: 'HT1' }) {
@@ -86,7 +84,7 @@ describe('lading bill editor', () => {
   }
   async function chooseDay(el: HTMLElement) {
     await tapRow(el, '提货日期')
-    await settle()
+    await calendarDrawn(el)
     const day = [...el.querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => !d.classList.contains('van-calendar__day--disabled') && d.textContent!.trim() !== '')!
     day.click()
     await flush()
@@ -256,11 +254,12 @@ describe('lading bill editor', () => {
   it('offers today and tomorrow for a self pick-up; a period starting after tomorrow disables the date row', async () => {
     const page = await open()
     await tapRow(page.el, '提货日期')
-    await settle()
-    const offered = [...page.el.querySelectorAll<HTMLElement>('.van-calendar__day')].filter(
-      (d) => !d.classList.contains('van-calendar__day--disabled') && d.textContent!.trim() !== '',
-    )
-    expect(offered.map((d) => d.textContent!.trim().replace(/\D.*$/, ''))).toEqual([today(), plusDays(1)].map((d) => String(d.getDate())))
+    const offered = () =>
+      [...page.el.querySelectorAll<HTMLElement>('.van-calendar__day')]
+        .filter((d) => !d.classList.contains('van-calendar__day--disabled') && d.textContent!.trim() !== '')
+        .map((d) => d.textContent!.trim().replace(/\D.*$/, ''))
+    // Its months are drawn a moment after it has opened.
+    await vi.waitFor(() => expect(offered()).toEqual([today(), plusDays(1)].map((d) => String(d.getDate()))))
     page.unload()
     tpl = templateOf({ contractShipStartDate: dash(plusDays(3)) })
     const later = await open()

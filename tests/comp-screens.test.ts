@@ -231,6 +231,7 @@ describe('company form: screen', () => {
   })
 
   it('mode 1: the unchanged tax number is not checked, a changed one the service knows fails; the form keeps its values', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     service({ '/enterprise/taxIdVerify': { data: 1 } })
     const page = await openForm(2)
     await tap(page.el, '修改')
@@ -241,9 +242,10 @@ describe('company form: screen', () => {
     expect(p.http.sent('/enterprise/submit')).toHaveLength(1)
     expect(sentFields(p, '/enterprise/submit')).toMatchObject({ userId: '7', customerId: '3', id: 3, licenseExpirationDate: '20291231' })
 
-    // The page is in mode 2 now; change again with another tax number.
-    await new Promise((r) => setTimeout(r, 250))
+    // The page turns to mode 2 a moment after the success; change again with another tax number.
+    await vi.advanceTimersByTimeAsync(200)
     await settle()
+    expect(page.el.querySelector('.comp-edit')!.getAttribute('data-mode')).toBe('2')
     await tap(page.el, '修改')
     await type(page.el, '请输入统一社会信用代码', '91000000000000000K')
     await tap(page.el, '提交审核')

@@ -2,7 +2,7 @@
 // copy is kept for the next launch and never changes the running app.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, loadConfig, KEY_CONFIG, type AppConfig } from '../src/config'
-import { fakeStore } from './fakes-core'
+import { fakeStore, flush } from './fakes-core'
 import type { KeyValueStore } from '../src/platform/types'
 
 const defaults: AppConfig = { ...config }
@@ -28,7 +28,8 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 const noWorkerCopy = async () => null
-const settle = () => new Promise((r) => setTimeout(r, 0))
+/** Lets the launch run as far as it can without an answer. */
+const settle = () => flush(20)
 
 describe('launch settings', () => {
   it('a first launch waits for config.json, takes its settings and keeps a copy', async () => {
@@ -47,9 +48,8 @@ describe('launch settings', () => {
     await loadConfig({ storage: store, cached: noWorkerCopy })
     expect(config.BASE_URL).toBe('https://old.example.com/api')
     answer({ BASE_URL: 'https://new.example.com/api' })
-    await settle()
+    await vi.waitFor(() => expect(store.get(KEY_CONFIG)).toEqual({ BASE_URL: 'https://new.example.com/api' }))
     expect(config.BASE_URL).toBe('https://old.example.com/api')
-    expect(store.get(KEY_CONFIG)).toEqual({ BASE_URL: 'https://new.example.com/api' })
 
     Object.assign(config, defaults)
     const next = loadConfig({ storage: store, cached: noWorkerCopy })

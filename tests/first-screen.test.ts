@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, resetRequestState, whenRequestsSettled } from '../src/common/request'
 import { firstScreenGate } from '../src/firstScreen'
 import { installFakePlatform, flush, type FakePlatform } from './fakes-core'
+import { ok } from './screen-driver'
 import type { HttpResponse } from '../src/platform/types'
 
 let p: FakePlatform
@@ -18,7 +19,6 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const ok: HttpResponse = { statusCode: 200, data: { code: 200, message: '', data: null } }
 const call = () => request({ url: '/x', method: 'GET' }).catch(() => undefined)
 
 describe('service calls settled', () => {
@@ -29,7 +29,7 @@ describe('service calls settled', () => {
     const b = call()
     void whenRequestsSettled().then(() => (settled = true))
     await flush()
-    held[0](ok)
+    held[0](ok())
     await a
     await flush()
     expect(settled).toBe(false)
@@ -42,17 +42,18 @@ describe('service calls settled', () => {
 
 describe('after the first screen', () => {
   it('waits for the entry page and for the calls it started, then runs the work in order', async () => {
+    vi.useFakeTimers()
     const gate = firstScreenGate()
     const done: string[] = []
     gate.after(() => done.push('pages'))
     const first = call()
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.advanceTimersByTimeAsync(20)
     expect(done).toEqual([])
     gate.drawn()
     gate.after(() => done.push('feedback'))
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.advanceTimersByTimeAsync(20)
     expect(done).toEqual([])
-    held[0](ok)
+    held[0](ok())
     await first
     await vi.waitFor(() => expect(done).toEqual(['pages', 'feedback']))
     // Later work runs without waiting for anyone's calls.

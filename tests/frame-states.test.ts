@@ -4,15 +4,7 @@ import { useLoadState } from '../src/composables/useLoadState'
 import { limitNumber } from '../src/common/numberInput'
 import { formatMoney, formatTonnes } from '../src/common/filters'
 import { markReported } from '../src/common/request'
-
-const ok = (data: unknown = null) => ({ code: 200, message: '', data })
-const refused = { code: 500, message: 'no', data: null }
-const deferred = <T>() => {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
+import { deferred, okEnvelope as ok, refusedEnvelope as refused } from './screen-driver'
 
 describe('one submission', () => {
   it('sends once at a time, never again after success, with the same key across failures', async () => {

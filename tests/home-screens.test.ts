@@ -3,12 +3,10 @@ import type { HttpRequest } from '../src/platform/types'
 import { appState } from '../src/app'
 import { SocketClient } from '../src/common/socket'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { dataOf, ok, texts } from './screen-driver'
 import Home from '../src/pages/home/home.vue'
 import Message from '../src/pages/message/message.vue'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
-const q = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
-const texts = (el: Element, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
 const LICENCE_EXPIRED = '检测到存在已过期营业资质、危化品资质，目前账户暂停下单功能，请及时更新企业信息！'
 
 function signIn(p: FakePlatform, extra: Record<string, unknown> = {}) {
@@ -71,10 +69,10 @@ describe('home', () => {
     const page = await openHome(p, { news: news(2) })
     expect([...page.el.querySelectorAll('.home__banner-pic')].map((i) => i.getAttribute('src'))).toEqual(['/b1.svg', '/b2.svg'])
     expect(page.el.querySelector('.home__visits')!.textContent).toContain('128000')
-    expect(q(p.http.sent('/hlHome/picture')[0])).toEqual({ model: 'app_home', type: 1 })
-    expect(q(p.http.sent('/hlHome/getNews')[0])).toEqual({ pageNum: 1, pageSize: 30, flag: 1 })
+    expect(dataOf(p.http.sent('/hlHome/picture')[0])).toEqual({ model: 'app_home', type: 1 })
+    expect(dataOf(p.http.sent('/hlHome/getNews')[0])).toEqual({ pageNum: 1, pageSize: 30, flag: 1 })
     // Signed out: the message call still goes, with empty ids.
-    expect(q(p.http.sent('/selectMsg')[0])).toEqual({ isHome: 1, isPage: 1, pageNum: 1, pageSize: 10, userId: '', customerId: '' })
+    expect(dataOf(p.http.sent('/selectMsg')[0])).toEqual({ isHome: 1, isPage: 1, pageNum: 1, pageSize: 10, userId: '', customerId: '' })
     // The visit count's fields do not reach the service.
     expect(p.http.sent('/getVisitCount')[0].url).not.toContain('model')
   })
@@ -202,7 +200,7 @@ describe('home', () => {
     ])('%s', async (_n, company, count) => {
       signIn(p)
       const page = await openHome(p, { company })
-      expect(q(p.http.sent('/selectEnterpriseInfo')[0])).toEqual({ userId: 9, customerId: 4 })
+      expect(dataOf(p.http.sent('/selectEnterpriseInfo')[0])).toEqual({ userId: 9, customerId: 4 })
       expect(modals()).toHaveLength(count)
       if (count) expect(modals()[0]).toMatchObject({ title: '提示', showCancel: false, confirmText: '知道了' })
       // Once per creation: showing again does not repeat it.
@@ -277,7 +275,7 @@ describe('messages', () => {
   function service(total: number, unread = 0, kind = (i: number) => String(i)) {
     p.http.onRequest = (req) => {
       if (req.url.includes('/readMsg')) return ok(null)
-      const pageNum = Number(q(req).pageNum)
+      const pageNum = Number(dataOf(req).pageNum)
       const n = Math.max(0, Math.min(10, total - (pageNum - 1) * 10))
       const list = Array.from({ length: n }, (_, k) => {
         const i = (pageNum - 1) * 10 + k + 1
@@ -300,7 +298,7 @@ describe('messages', () => {
     service(25)
     const page = await open()
     expect(items(page.el)).toHaveLength(10)
-    expect(q(p.http.sent('/selectMsg')[0])).toEqual({ isHome: 1, isPage: 1, pageNum: 1, pageSize: 10, userId: 9, customerId: 4 })
+    expect(dataOf(p.http.sent('/selectMsg')[0])).toEqual({ isHome: 1, isPage: 1, pageNum: 1, pageSize: 10, userId: 9, customerId: 4 })
     expect(footer(page.el)).toBe('more')
     page.reachBottom()
     await flush(10)
@@ -350,7 +348,7 @@ describe('messages', () => {
     expect(page.el.querySelectorAll('.message__unread')).toHaveLength(0)
     expect(p.navigator.tabBar.badges[3]).toBe('')
     expect(p.storage.get('msgNum')).toBe(2)
-    expect(q(p.http.sent('/readMsg')[0])).toEqual({ customerId: 4 })
+    expect(dataOf(p.http.sent('/readMsg')[0])).toEqual({ customerId: 4 })
     expect(p.http.sent('/selectMsg')).toHaveLength(1)
   })
 

@@ -3,12 +3,11 @@ import { addDays } from '../src/common/days'
 import { platformAt, platformToday } from '../src/common/platformClock'
 import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { dataOf, ok, texts } from './screen-driver'
 import Mall from '../src/pages/mall/mall.vue'
 import ProductDetail from '../src/pagesMall/productDetail.vue'
 import PlaceOrder from '../src/pagesMall/placeOrder.vue'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
-const q = (r: HttpRequest) => r.data ?? {}
 
 function signIn(p: FakePlatform, extra: Record<string, unknown> = {}) {
   p.storage.set('token', 't0k')
@@ -29,15 +28,14 @@ const OPTIONS: Record<string, unknown[]> = {
 /** A mall service of `total` listings that records what the list calls asked for. */
 function mallService(p: FakePlatform, total = 25, listing = item) {
   p.http.onRequest = (req) => {
-    if (req.url.includes('/product/selectionInfo')) return ok(OPTIONS[String(q(req).flag)])
-    const page = Number(q(req).pageNum)
+    if (req.url.includes('/product/selectionInfo')) return ok(OPTIONS[String(dataOf(req).flag)])
+    const page = Number(dataOf(req).pageNum)
     const n = Math.max(0, Math.min(10, total - (page - 1) * 10))
     return ok({ list: Array.from({ length: n }, (_, i) => listing((page - 1) * 10 + i + 1)), total })
   }
 }
 
-const listCalls = (p: FakePlatform) => p.http.sent('/product/selectProduct').map(q)
-const text = (el: Element, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
+const listCalls = (p: FakePlatform) => p.http.sent('/product/selectProduct').map(dataOf)
 
 describe('mall', () => {
   let p: FakePlatform
@@ -58,9 +56,9 @@ describe('mall', () => {
 
   it('signed out: prices hidden, notice 未登录, option flag 3 without user fields, a tap asks to sign in', async () => {
     const page = await open()
-    expect(text(page.el, '.card__price')[0]).toBe('¥  登录查看价格')
-    expect(text(page.el, '.card__notice')[0]).toBe('未登录')
-    const flag3 = p.http.sent('/product/selectionInfo').map(q).find((d) => d.flag == 3)
+    expect(texts(page.el, '.card__price')[0]).toBe('¥  登录查看价格')
+    expect(texts(page.el, '.card__notice')[0]).toBe('未登录')
+    const flag3 = p.http.sent('/product/selectionInfo').map(dataOf).find((d) => d.flag == 3)
     expect(flag3).toEqual({ flag: 3 })
     expect(listCalls(p)[0]).not.toHaveProperty('customerId')
     ;(page.el.querySelector('.card') as HTMLElement).click()
@@ -77,9 +75,9 @@ describe('mall', () => {
     vi.setSystemTime(platformAt('2024-03-01', hour, hour === 13 ? 35 : 0))
     signIn(p)
     const page = await open(1, (n) => item(n, { isVisible: visible }))
-    expect(text(page.el, '.card__price')[0]).toBe(price)
-    expect(text(page.el, '.card__notice')[0] ?? '').toBe(notice)
-    expect(text(page.el, '.card__strip')[0]).toBe(strip)
+    expect(texts(page.el, '.card__price')[0]).toBe(price)
+    expect(texts(page.el, '.card__notice')[0] ?? '').toBe(notice)
+    expect(texts(page.el, '.card__strip')[0]).toBe(strip)
     expect(page.el.querySelector('.card__price')!.classList.contains('is-dim')).toBe(strip === '已下架')
   })
 
@@ -99,7 +97,7 @@ describe('mall', () => {
   it('pages to the last page, then asks nothing more', async () => {
     signIn(p)
     const page = await open(25)
-    expect(text(page.el, '.list-footer')[0]).toBe('上拉加载更多')
+    expect(texts(page.el, '.list-footer')[0]).toBe('上拉加载更多')
     page.reachBottom()
     await flush(10)
     page.reachBottom()
@@ -170,13 +168,13 @@ describe('mall', () => {
     vi.setSystemTime(platformAt('2024-03-01', 16, 58))
     signIn(p)
     const page = await open(1)
-    expect(text(page.el, '.card__left')[0]).toBe('预计剩余0时2分')
+    expect(texts(page.el, '.card__left')[0]).toBe('预计剩余0时2分')
     vi.advanceTimersByTime(60000)
     await flush()
-    expect(text(page.el, '.card__left')[0]).toBe('预计剩余0时1分')
+    expect(texts(page.el, '.card__left')[0]).toBe('预计剩余0时1分')
     vi.advanceTimersByTime(60000)
     await flush()
-    expect(text(page.el, '.card__strip')[0]).toBe('已下架')
+    expect(texts(page.el, '.card__strip')[0]).toBe('已下架')
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -213,8 +211,8 @@ describe('product detail', () => {
 
   it('pairs the pictures with the introduction sections', async () => {
     const page = await open()
-    expect(text(page.el, '.detail__intro-name')).toEqual(['丙烷（Propane）'])
-    expect(text(page.el, '.detail__section-title')).toEqual(['物理化学特性：', '安全存储：'])
+    expect(texts(page.el, '.detail__intro-name')).toEqual(['丙烷（Propane）'])
+    expect(texts(page.el, '.detail__section-title')).toEqual(['物理化学特性：', '安全存储：'])
   })
 
   it('a listing without pictures shows the placeholder and only the display name', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { dataOf, ok, texts } from './screen-driver'
 import { buildChartData, buildOptions, productNameAt, rateLook } from '../src/pages/market/marketData'
 import { chartOption } from '../src/pages/market/chartOption'
 
@@ -24,9 +25,6 @@ globalThis.ResizeObserver ??= class {
 
 const Market = (await import('../src/pages/market/market.vue')).default
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
-const q = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
-const texts = (el: Element, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim())
 
 const entry = (d: string, prices: (number | undefined)[]) => {
   const e: Record<string, unknown> = { releaseDate: d }
@@ -111,7 +109,7 @@ describe('market screen', () => {
     chartReplies = []
     p.http.onRequest = (req) => {
       if (req.url.includes('/linechartData')) {
-        const type = Number(q(req).priceType)
+        const type = Number(dataOf(req).priceType)
         return ok(chartReplies.shift() ?? [entry('2024-03-01', type === 3 ? [80, 140] : [5000, 5100, 4900])])
       }
       if (req.url.includes('/indexData')) {
@@ -134,8 +132,8 @@ describe('market screen', () => {
     await vi.waitFor(() => expect(charts[0]?.options.length).toBeGreaterThan(0))
     return page
   }
-  const tableCalls = () => p.http.sent('/indexData').map(q)
-  const chartCalls = () => p.http.sent('/linechartData').map(q)
+  const tableCalls = () => p.http.sent('/indexData').map(dataOf)
+  const chartCalls = () => p.http.sent('/linechartData').map(dataOf)
   const click = (el: Element, sel: string, text: string) =>
     [...el.querySelectorAll<HTMLElement>(sel)].find((b) => b.textContent!.trim() === text)!.click()
   const marked = (el: Element, sel: string) => texts(el, sel + '.is-on')

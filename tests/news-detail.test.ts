@@ -4,10 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
 import { sanitizeNews } from '../src/pages/home/newsContent'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { dataOf, ok } from './screen-driver'
 import NewsDetail from '../src/pages/home/newsDetail.vue'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
-const q = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
 
 describe('news content sanitising', () => {
   const clean = (html: string) => {
@@ -68,7 +67,7 @@ describe('news detail', () => {
     p.http.onRequest = (req) => {
       if (pending) return new Promise(() => undefined)
       if (failing) return { statusCode: 200, data: { code: 500, message: '服务繁忙', data: null } }
-      return ok(articles[String(q(req).pkId)])
+      return ok(articles[String(dataOf(req).pkId)])
     }
   })
 
@@ -88,7 +87,7 @@ describe('news detail', () => {
     ['9', []],
   ])('article %s shows the steps %j', async (id, shown) => {
     const page = await open(id)
-    expect(q(p.http.sent('getAroundNews')[0])).toEqual({ pkId: id })
+    expect(dataOf(p.http.sent('getAroundNews')[0])).toEqual({ pkId: id })
     expect(steps(page.el)).toEqual(shown)
   })
 
@@ -112,7 +111,7 @@ describe('news detail', () => {
     pending = true
     page.el.querySelector<HTMLElement>('.news-detail__step')!.click()
     await flush(10)
-    expect(q(p.http.sent('getAroundNews').at(-1)!)).toEqual({ pkId: '2' })
+    expect(dataOf(p.http.sent('getAroundNews').at(-1)!)).toEqual({ pkId: '2' })
     expect(page.el.querySelector('.news-detail__title')).toBeNull()
     expect(steps(page.el)).toEqual([])
 
@@ -122,7 +121,7 @@ describe('news detail', () => {
     page.pullDown()
     await flush(10)
     expect(page.el.querySelector('.news-detail__title')?.textContent ?? '').toBe('')
-    expect(q(p.http.sent('getAroundNews').at(-1)!)).toEqual({ pkId: '2' })
+    expect(dataOf(p.http.sent('getAroundNews').at(-1)!)).toEqual({ pkId: '2' })
 
     failing = false
     page.pullDown()

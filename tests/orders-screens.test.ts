@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
 import { platformAt } from '../src/common/platformClock'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { buttonOf, envelope, fieldsOf, ok, pickDays, textOf } from './screen-driver'
 import OrderList from '../src/pagesOrder/orderList.vue'
 import OrderBaseView from '../src/pagesOrder/orderBaseView.vue'
 import OrderDetailView from '../src/pagesOrder/orderDetailView.vue'
@@ -10,26 +11,15 @@ import OrderData from '../src/pagesOrder/orderData.vue'
 type Json = Record<string, any>
 type Route = (q: Json, req: HttpRequest) => Json | undefined
 
-const envelope = (data: unknown, code = 200, message = '') => ({ statusCode: 200, data: { code, message, data } })
-const ok = (data: unknown = null) => envelope(data)
-
-/** Fields of a request: the JSON data, or the address's query for POSTs with params. */
-function fields(req: HttpRequest): Json {
-  const out: Json = { ...(req.data ?? {}) }
-  const q = req.url.split('?')[1]
-  if (q) for (const [k, v] of new URLSearchParams(q)) out[k] = v
-  return out
-}
-
-/** A fake service: each path answers through its route; unknown paths fail the test. */
+/** A fake service: each path answers through its route, given the fields sent; unknown paths fail the test. */
 function serve(p: FakePlatform, routes: Record<string, Route>) {
   p.http.onRequest = (req) => {
     const path = Object.keys(routes).find((k) => req.url.split('?')[0].endsWith(k))
     if (!path) throw new Error('unexpected request ' + req.url)
-    return routes[path](fields(req), req) as never
+    return routes[path](fieldsOf(req), req) as never
   }
 }
-const calls = (p: FakePlatform, path: string) => p.http.sent(path).map(fields)
+const calls = (p: FakePlatform, path: string) => p.http.sent(path).map(fieldsOf)
 
 function signIn(p: FakePlatform, extra: Json = {}) {
   p.storage.set('token', 't0k')
@@ -50,16 +40,6 @@ const listRoute = (rows: Json[]): Route => (q) => {
   return ok({ list: rows.slice(start, start + size), total: rows.length })
 }
 
-/** Hands a Vant picker's answer to the page, as its `confirm` event would. */
-function pickerAnswers(el: Element, value: unknown) {
-  type Inst = { type: { name?: string }; vnode: { props: Record<string, unknown> | null }; parent: Inst | null }
-  let inst = (el as unknown as { __vueParentComponent?: Inst }).__vueParentComponent ?? null
-  while (inst && inst.type.name !== 'van-calendar') inst = inst.parent
-  ;(inst!.vnode.props!.onConfirm as (v: unknown) => void)(value)
-}
-const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-const buttonOf = (root: Element, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -123,20 +103,20 @@ describe('order list', () => {
       order(3, { dealStatus: 4, dealStatusName: '已超期' }),
     ])
     const first = card(opened, order(1).dealNo)
-    expect(text(first.querySelector('.ocard__state'))).toBe('等待买家确认订单')
-    expect([...first.querySelectorAll('.ocard__old')].map(text)).toEqual(['¥5,200.00', 'x 10'])
-    expect([...first.querySelectorAll('.ocard__new')].map(text)).toEqual(['¥5,100.00', 'x 9'])
+    expect(textOf(first.querySelector('.ocard__state'))).toBe('等待买家确认订单')
+    expect([...first.querySelectorAll('.ocard__old')].map(textOf)).toEqual(['¥5,200.00', 'x 10'])
+    expect([...first.querySelectorAll('.ocard__new')].map(textOf)).toEqual(['¥5,100.00', 'x 9'])
     expect(first.textContent).not.toContain('已提货数量')
     expect(card(opened, order(2).dealNo).textContent).not.toContain('待申请数量')
     expect(card(opened, order(3).dealNo).querySelector('.ocard__state')!.className).toContain('is-orange')
-    expect(text(card(opened, order(3).dealNo))).toContain('已提货数量：2待申请数量：8')
-    expect(text(card(opened, order(3).dealNo))).toContain('提货日期自提2024-03-01 ~ 2024-03-05')
+    expect(textOf(card(opened, order(3).dealNo))).toContain('已提货数量：2待申请数量：8')
+    expect(textOf(card(opened, order(3).dealNo))).toContain('提货日期自提2024-03-01 ~ 2024-03-05')
   })
 
   it('counts down to 17:00 from the present minute, keeps its last text and is gone after a reload past 17:00', async () => {
     vi.setSystemTime(platformAt('2024-03-01', 16, 59, 30))
     const page = await open([order(1, { dealStatus: 0, ctrmSpStatus: 1, cancelFlag: 1 })])
-    const line = () => text(page.el.querySelector('.ocard__countdown'))
+    const line = () => textOf(page.el.querySelector('.ocard__countdown'))
     expect(line()).toBe('剩余0时1分自动确认订单')
     vi.advanceTimersByTime(60000)
     await flush()
@@ -227,7 +207,7 @@ describe('order list', () => {
     const page = await open([overdue, delayed], {}, { '/contractVerify/delayDate': () => ok() })
     const dialog = () => page.el.querySelector<HTMLElement>('.delay-dialog')!
     await tap(page, delayed.dealNo, '申请延期')
-    expect(text(dialog())).toContain(`申请将订单 ${delayed.dealNo} 延期至：`)
+    expect(textOf(dialog())).toContain(`申请将订单 ${delayed.dealNo} 延期至：`)
     expect(dialog().querySelector('input')!.value).toBe('')
     buttonOf(dialog(), '提交')!.click()
     await flush(10)
@@ -254,10 +234,8 @@ describe('order list', () => {
     await flush(10)
     ;(page.el.querySelector('.olist__range') as HTMLElement).click()
     await flush(5)
-    // The calendar draws its days only where it has a layout; it answers the range as its confirm event.
-    pickerAnswers(document.querySelector('.van-calendar')!, [new Date(2024, 1, 20), new Date(2024, 1, 25)])
-    await flush(10)
-    expect(text(page.el.querySelector('.olist__range'))).toBe('2024-02-20 至 2024-02-25')
+    await pickDays(['2024-02-20', '2024-02-25'])
+    expect(textOf(page.el.querySelector('.olist__range'))).toBe('2024-02-20 至 2024-02-25')
     page.reachBottom()
     await flush(10)
     const sent = calls(p, '/myOrder/allDeals')
@@ -269,7 +247,7 @@ describe('order list', () => {
     buttonOf(page.el, '清空')!.click()
     await flush(10)
     expect(calls(p, '/myOrder/allDeals').pop()).not.toHaveProperty('beginDate')
-    expect(text(page.el.querySelector('.olist__range'))).toBe('请选择日期范围')
+    expect(textOf(page.el.querySelector('.olist__range'))).toBe('请选择日期范围')
   })
 
   it('reloads on orderChanged until it unloads', async () => {
@@ -332,7 +310,7 @@ describe('base view', () => {
 
   it('reads the buyer\'s remark back under the companies, and shows no row without one', async () => {
     const page = await open({ flag: '2', id: 'HT1', spStatus: '1' }, [{ ...base, dealRemark: 'C3 : C4=30 : 70' }])
-    expect(text(row(page, 'dealRemark'))).toBe('订单备注C3 : C4=30 : 70')
+    expect(textOf(row(page, 'dealRemark'))).toBe('订单备注C3 : C4=30 : 70')
     page.unload()
     const none = await open({ flag: '3', id: 'HT1' }, [{ ...base, dealRemark: '' }])
     expect(row(none, 'dealRemark')).toBeNull()
@@ -342,21 +320,21 @@ describe('base view', () => {
     const page = await open({ flag: '1', id: 'HT1', spStatus: '1' }, [base, { vat: 0, dealPrice: 0, dealAmt: 8, shipEndDate: '2024-03-09' }])
     expect(calls(p, '/myOrder/selectOrderDetail2')).toEqual([{ dealNo: 'HT1' }])
     expect(row(page, 'vat').classList).toContain('is-changed')
-    expect(text(row(page, 'vat').querySelector('.term__old'))).toBe('增值税13%')
-    expect(text(row(page, 'vat').querySelector('.term__new'))).toBe('增值税0%')
+    expect(textOf(row(page, 'vat').querySelector('.term__old'))).toBe('增值税13%')
+    expect(textOf(row(page, 'vat').querySelector('.term__new'))).toBe('增值税0%')
     expect(row(page, 'dealPrice').classList).not.toContain('is-changed')
-    expect(text(row(page, 'period').querySelector('.term__new'))).toBe('~ 2024-03-09')
-    expect(text(row(page, 'dealAmt').querySelector('.term__new'))).toBe('8')
+    expect(textOf(row(page, 'period').querySelector('.term__new'))).toBe('~ 2024-03-09')
+    expect(textOf(row(page, 'dealAmt').querySelector('.term__new'))).toBe('8')
     // Flag 1 looks up no value-added services, so the total carries no note.
     expect(calls(p, '/myOrder/getValueAddedServices')).toHaveLength(0)
-    expect(text(row(page, 'dealTotal'))).not.toContain('提供增值服务')
+    expect(textOf(row(page, 'dealTotal'))).not.toContain('提供增值服务')
     expect(row(page, 'earnestMoney')).not.toBeNull()
   })
 
   it('an order changed from self pick-up to delivery shows the new address', async () => {
     const next = { pickUpWayName: '配送', countryName: '中国', provinceName: '江苏省', cityName: '苏州市', detailAddress: '星湖街328号', addressee: '赵敏', tel: '139' }
     const page = await open({ flag: '1', id: 'HT1', spStatus: '1' }, [base, next])
-    expect(text(page.el.querySelector('.base__address-line1'))).toBe('中国 江苏省 苏州市（赵敏收）')
+    expect(textOf(page.el.querySelector('.base__address-line1'))).toBe('中国 江苏省 苏州市（赵敏收）')
     const asPlaced = await open({ flag: '1', id: 'HT1', spStatus: '1' }, [base])
     expect(asPlaced.el.querySelector('.base__address')).toBeNull()
   })
@@ -368,7 +346,7 @@ describe('base view', () => {
   ])('opened with %j: deposit row %s, value-added note %s', async (query, deposit, note) => {
     const page = await open(query, [base])
     expect(!!row(page, 'earnestMoney')).toBe(deposit)
-    expect(text(row(page, 'dealTotal')).includes('（提供增值服务）')).toBe(note)
+    expect(textOf(row(page, 'dealTotal')).includes('（提供增值服务）')).toBe(note)
     expect(calls(p, query.flag === '3' ? '/myOrder/selectOrderDetail' : '/myOrder/selectOrderDetail2')).toHaveLength(1)
     expect(!!buttonOf(page.el, '确认订单')).toBe(query.flag === '2')
   })
@@ -395,7 +373,7 @@ describe('base view', () => {
     buttonOf(page.el, '确认订单')!.click()
     await flush()
     const dialog = page.el.querySelector<HTMLElement>('.confirm-dialog')!
-    ;[...dialog.querySelectorAll<HTMLElement>('.van-radio')].find((r) => text(r) === '是')!.click()
+    ;[...dialog.querySelectorAll<HTMLElement>('.van-radio')].find((r) => textOf(r) === '是')!.click()
     await flush()
     buttonOf(dialog, '确定')!.click()
     await flush(10)
@@ -457,13 +435,13 @@ describe('detail view', () => {
   ])('state label of %j', async (fields, label, cls) => {
     const page = await open({ ...progress, ...fields }, [])
     const el = page.el.querySelector('.oblock__state')
-    expect(el ? text(el) : null).toBe(label)
+    expect(el ? textOf(el) : null).toBe(label)
     if (cls) expect(el!.className).toContain(cls)
   })
 
   it('shows the order\'s remark when it has one', async () => {
     const page = await open(progress, [], { '/myOrder/selectOrderDetail': () => ok({ list: [{ ...terms, dealRemark: 'C3 : C4=30 : 70' }] }) })
-    expect(text(page.el.querySelector('.detail__remark'))).toBe('订单备注C3 : C4=30 : 70')
+    expect(textOf(page.el.querySelector('.detail__remark'))).toBe('订单备注C3 : C4=30 : 70')
     page.unload()
     expect((await open(progress, [])).el.querySelector('.detail__remark')).toBeNull()
   })
@@ -473,15 +451,15 @@ describe('detail view', () => {
       '/pickBill/withdraw': () => ok(),
     })
     const cards = [...page.el.querySelectorAll<HTMLElement>('.bill')]
-    const labels = (c: HTMLElement) => [...c.querySelectorAll('.bill__buttons button')].map(text)
+    const labels = (c: HTMLElement) => [...c.querySelectorAll('.bill__buttons button')].map(textOf)
     expect(labels(cards[0])).toEqual(['查看提货申请', '变更提货申请', '撤销提货申请'])
     expect(labels(cards[1])).toEqual(['查看提货申请', '撤销提货申请'])
     expect(labels(cards[2])).toEqual(['查看提货申请'])
     expect([...cards[2].querySelectorAll('.bill__tag')].map((t) => t.className)).toEqual([expect.stringContaining('is-green'), expect.stringContaining('is-green')])
     expect(cards[0].querySelectorAll('.bill__tag')[1].className).toContain('is-orange')
-    expect(text(cards[0])).toContain('实际提货数量-')
-    expect(text(cards[2])).toContain('实际提货数量4.8')
-    expect(text(cards[0])).toContain('提供增值服务')
+    expect(textOf(cards[0])).toContain('实际提货数量-')
+    expect(textOf(cards[2])).toContain('实际提货数量4.8')
+    expect(textOf(cards[0])).toContain('提供增值服务')
     buttonOf(cards[0], '变更提货申请')!.click()
     expect(p.navigator.urls('navigateTo')).toEqual([`/pagesOrder/ladingBillView?flag=2&id=TH20240301001&oId=${progress.dealNo}`])
     buttonOf(cards[1], '撤销提货申请')!.click()
@@ -496,15 +474,15 @@ describe('detail view', () => {
 
   it('folds the terms open, hiding the deposit strip; offers the contract and the statement history', async () => {
     const page = await open(progress, [])
-    expect(text(page.el.querySelector('.detail__deposit'))).toBe('定金¥ 5,000.00')
+    expect(textOf(page.el.querySelector('.detail__deposit'))).toBe('定金¥ 5,000.00')
     expect(page.el.textContent).toContain('暂无提货申请')
     buttonOf(page.el, '展开订单')!.click()
     await flush()
     expect(page.el.querySelector('.detail__deposit')).toBeNull()
-    expect(text(page.el.querySelector('[data-row="address"]'))).toBe('收货地址-')
-    expect(text(page.el.querySelector('.oblock__terms'))).toContain('增值税13%')
-    ;[...page.el.querySelectorAll<HTMLElement>('.van-cell')].find((c) => text(c) === '合同信息')!.click()
-    ;[...page.el.querySelectorAll<HTMLElement>('.van-cell')].find((c) => text(c) === '结算历史')!.click()
+    expect(textOf(page.el.querySelector('[data-row="address"]'))).toBe('收货地址-')
+    expect(textOf(page.el.querySelector('.oblock__terms'))).toContain('增值税13%')
+    ;[...page.el.querySelectorAll<HTMLElement>('.van-cell')].find((c) => textOf(c) === '合同信息')!.click()
+    ;[...page.el.querySelectorAll<HTMLElement>('.van-cell')].find((c) => textOf(c) === '结算历史')!.click()
     const [contract, history] = p.navigator.urls('navigateTo')
     expect(contract).toBe(`/pagesOrder/orderBaseView?flag=3&id=${progress.dealNo}`)
     expect(JSON.parse(decodeURIComponent(history!.split('order=')[1])).dealNo).toBe(progress.dealNo)
@@ -529,8 +507,8 @@ describe('order data', () => {
     page.load()
     await flush(10)
     expect(calls(p, '/myOrder/myOrderAmt')).toEqual([{ userId: 9, customerId: 4, beginDate, endDate }])
-    expect(text(page.el.querySelector('.odata__range'))).toBe('请选择日期范围')
-    expect(text(page.el.querySelector('.odata__block'))).toBe('丙烷已提货数量 0 吨待提货数量 12.5 吨')
+    expect(textOf(page.el.querySelector('.odata__range'))).toBe('请选择日期范围')
+    expect(textOf(page.el.querySelector('.odata__block'))).toBe('丙烷已提货数量 0 吨待提货数量 12.5 吨')
   })
 
   it('asks for a chosen interval, and a retry after a failure asks for it again', async () => {
@@ -543,9 +521,8 @@ describe('order data', () => {
     ;(page.el.querySelector('.odata__range') as HTMLElement).click()
     await flush(5)
     fail = true
-    pickerAnswers(document.querySelector('.van-calendar')!, [new Date(2024, 3, 2), new Date(2024, 3, 20)])
-    await flush(10)
-    expect(text(page.el.querySelector('.odata__range'))).toBe('2024-04-02 至 2024-04-20')
+    await pickDays(['2024-04-02', '2024-04-20'])
+    expect(textOf(page.el.querySelector('.odata__range'))).toBe('2024-04-02 至 2024-04-20')
     expect(page.el.querySelector('[data-load-state="failed"]')).not.toBeNull()
     fail = false
     buttonOf(page.el, '重新加载')!.click()
@@ -555,6 +532,7 @@ describe('order data', () => {
   })
 
   it('shows the loading state for a newly chosen interval and drops a slower reply to the one before', async () => {
+    vi.setSystemTime(platformAt('2024-03-01', 10, 0))
     const answers: Array<(v: unknown) => void> = []
     serve(p, { '/myOrder/myOrderAmt': () => new Promise((r) => answers.push(r)) as never })
     const page = mountPage(OrderData)
@@ -562,21 +540,20 @@ describe('order data', () => {
     await flush(5)
     answers[0](ok([{ productName: '丙烷', hasPickUpAmt: 1, waitPickUpAmt: 2 }]))
     await flush(10)
-    const choose = async (a: Date, b: Date) => {
+    const choose = async (a: string, b: string) => {
       ;(page.el.querySelector('.odata__range') as HTMLElement).click()
       await flush(5)
-      pickerAnswers(document.querySelector('.van-calendar')!, [a, b])
-      await flush(5)
+      await pickDays([a, b])
     }
-    await choose(new Date(2024, 1, 1), new Date(2024, 1, 10))
+    await choose('2024-02-01', '2024-02-10')
     expect(page.el.querySelector('[data-load-state="loading"]')).not.toBeNull()
     expect(page.el.textContent).not.toContain('暂无数据')
-    await choose(new Date(2024, 1, 11), new Date(2024, 1, 20))
+    await choose('2024-02-11', '2024-02-20')
     answers[2](ok([{ productName: '丁烷', hasPickUpAmt: 3, waitPickUpAmt: 4 }]))
     await flush(10)
     answers[1](ok([{ productName: '混合碳四', hasPickUpAmt: 5, waitPickUpAmt: 6 }]))
     await flush(10)
-    expect([...page.el.querySelectorAll('.odata__name')].map(text)).toEqual(['丁烷'])
+    expect([...page.el.querySelectorAll('.odata__name')].map(textOf)).toEqual(['丁烷'])
   })
 
   it('a reply without data leaves the list empty', async () => {

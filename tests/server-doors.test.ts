@@ -2,7 +2,7 @@
 // What a hostile or broken client meets at the service's edge.
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 import { startApp } from './server-fixture'
@@ -89,10 +89,10 @@ describe('the log', () => {
       await new Promise((r) => ws.on('open', r))
       ws.close()
     }
-    await new Promise((r) => setTimeout(r, 50))
+    // Each upgrade is logged once it has been answered.
+    await vi.waitFor(() => expect(lines.join('')).toContain(`/ws/socket/${login.data.lastCustomerId}`))
     const log = lines.join('')
     expect(log).toContain('/ws/push')
-    expect(log).toContain(`/ws/socket/${login.data.lastCustomerId}`)
     // The code is six digits, which a time stamp may hold by chance: look for its field instead.
     for (const secret of [cid, token, DEMO_PASSWORD, 'validCode', 'cId=']) expect(log).not.toContain(secret)
   })

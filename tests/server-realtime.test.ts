@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
@@ -24,21 +24,29 @@ async function connect(url: string) {
     ws,
     messages,
     /** Resolves once n messages have arrived. */
-    async received(n: number, ms = 2000) {
-      const deadline = Date.now() + ms
-      while (messages.length < n) {
-        if (Date.now() > deadline) throw new Error(`got ${messages.length} of ${n} messages`)
-        await new Promise<void>((r) => {
-          waiters.push(r)
-          setTimeout(r, 50)
-        })
-      }
-      return messages
+    received(n: number, ms = 2000) {
+      return new Promise<unknown[]>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`got ${messages.length} of ${n} messages`)), ms)
+        const check = () => {
+          if (messages.length < n) return void waiters.push(check)
+          clearTimeout(timer)
+          resolve(messages)
+        }
+        check()
+      })
+    },
+    /**
+     * A ping and its pong: whatever the service sent this socket before the ping has arrived by the
+     * pong, so what has not come by then was not sent.
+     */
+    roundTrip() {
+      return new Promise<void>((resolve) => {
+        ws.once('pong', () => resolve())
+        ws.ping()
+      })
     },
   }
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 100))
 
 describe('socket and push channels', () => {
   let s: Awaited<ReturnType<typeof startApp>>
@@ -83,12 +91,13 @@ describe('socket and push channels', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/dev/socket', payload: { customerId: String(other.customerId), message: { n: 1 } } })
     expect(res.json()).toEqual({ code: 200, message: '操作成功', data: { delivered: 1 } })
     expect(await b.received(1)).toEqual([{ n: 1 }])
-    await settle()
+    await Promise.all([a1.roundTrip(), noCompany.roundTrip()])
     expect(a1.messages).toHaveLength(1)
     expect(noCompany.messages).toHaveLength(0)
 
+    const before = s.ctx.realtime.counts().sockets
     a1.ws.close()
-    await settle()
+    await vi.waitFor(() => expect(s.ctx.realtime.counts().sockets).toBe(before - 1))
     expect(s.ctx.realtime.sendToCustomer(String(me.customerId), { again: true })).toBe(1)
   })
 

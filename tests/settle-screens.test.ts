@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../src/platform/types'
 import { fakeImage } from './fakes'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { byText, ok, transitionsDone } from './screen-driver'
 import LadingBillView from '../src/pagesOrder/ladingBillView.vue'
 import LadingBillSelectList from '../src/pagesOrder/ladingBillSelectList.vue'
 import OrderSplit from '../src/pagesOrder/orderSplit.vue'
@@ -9,7 +10,6 @@ import StatementApply from '../src/pagesOrder/statementApply.vue'
 import StatementHistory from '../src/pagesOrder/statementHistory.vue'
 import { placeholderPicture } from '../src/components/placeholder'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
 const CARS = [
   { pkId: 1, carNo: '浙A1', driverName: '王' },
   { pkId: 2, carNo: '浙B2', driverName: '陈' },
@@ -27,11 +27,9 @@ beforeEach(() => {
   p.http.onRequest = (req) => ok(answer(req))
 })
 
-const byText = (root: ParentNode, sel: string, text: string) =>
-  [...root.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent!.trim() === text)!
 const rowText = (el: HTMLElement, label: string, sel = '.info-row') =>
   [...el.querySelectorAll<HTMLElement>(sel)].find((r) => r.firstElementChild?.textContent?.trim() === label)
-const closed = () => new Promise((r) => setTimeout(r, 50))
+afterEach(() => vi.useRealTimers())
 
 describe('lading bill view', () => {
   const BILL = {
@@ -102,6 +100,7 @@ describe('lading bill view', () => {
   })
 
   it('flag 2: the sheet shows new plates at once while the page keeps the old ones until the change is read back', async () => {
+    vi.useFakeTimers()
     const page = await open('2')
     byText(page.el, '.view__edit', '修改').click()
     await flush()
@@ -133,7 +132,7 @@ describe('lading bill view', () => {
     expect(sent.data).toEqual([CARS[1], CARS[2]])
     expect(p.feedback.lastToast()).toBe('操作成功！')
     expect(rowText(page.el, '槽车号码')!.textContent).toContain('浙B2,浙C3')
-    await closed()
+    await transitionsDone()
     expect(sheet(page.el).style.display).toBe('none')
   })
 

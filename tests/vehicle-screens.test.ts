@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { byText, errors, inputOf, ok, transitionsDone, type } from './screen-driver'
 import LogisticsList from '../src/pagesMine/logisticsList.vue'
 import CarChooser from '../src/components/CarChooser.vue'
 
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, message: '', data } })
 const CARS = [
   { pkId: 1, carNo: '浙A·8C261', driverName: '王建国', telephone: '13905710001', idCard: '11010519491231002X', extra: 'kept' },
   { pkId: 2, carNo: '浙B·6F073', driverName: '陈立', telephone: '', idCard: '' },
@@ -14,17 +14,15 @@ const CARS = [
 
 let p: FakePlatform
 beforeEach(() => {
+  // Popups leave through transitions: the tests run them to their end on fake timers.
+  vi.useFakeTimers()
   p = installFakePlatform()
   p.storage.set('token', 't')
   p.storage.set('userInfo', { id: 9, customerId: 4 })
   p.http.onRequest = (req) => (req.url.includes('selectOrderCar') ? ok(CARS) : ok(null))
 })
 
-/** Lets a popup's leave transition finish. */
-const closed = () => new Promise((r) => setTimeout(r, 50))
-
-const byText = (root: ParentNode, sel: string, text: string) =>
-  [...root.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent!.trim() === text)!
+afterEach(() => vi.useRealTimers())
 
 describe('vehicle list', () => {
   async function open() {
@@ -32,12 +30,6 @@ describe('vehicle list', () => {
     page.load()
     await flush(10)
     return page
-  }
-  const input = (el: HTMLElement, placeholder: string) => el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  const type = async (el: HTMLElement, placeholder: string, v: string) => {
-    input(el, placeholder).value = v
-    input(el, placeholder).dispatchEvent(new Event('input'))
-    await flush()
   }
   const done = async (el: HTMLElement) => {
     byText(el, 'button', '完成').click()
@@ -78,7 +70,7 @@ describe('vehicle list', () => {
     expect(p.http.sent('insertOrderCar')[0].data).toEqual({ userId: 9, customerId: 4, carNo: '浙D·22222', submitKey: expect.any(String) })
     expect(p.feedback.lastToast()).toBe('操作成功！')
     expect(p.http.sent('selectOrderCar')).toHaveLength(2)
-    await closed()
+    await transitionsDone()
     expect(page.el.querySelector<HTMLElement>('.car-form')!.style.display).toBe('none')
   })
 
@@ -87,7 +79,7 @@ describe('vehicle list', () => {
     byText(page.el, 'button', '添加').click()
     await flush()
     await done(page.el)
-    expect([...page.el.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)).toEqual(['请输入车牌号'])
+    expect(errors(page.el)).toEqual(['请输入车牌号'])
     expect(p.feedback.lastToast()).toBe('请检查输入信息')
     expect(p.http.sent('insertOrderCar')).toHaveLength(0)
   })
@@ -104,7 +96,7 @@ describe('vehicle list', () => {
     await flush()
     for (const [placeholder, v] of Object.entries(typed)) await type(page.el, placeholder, v)
     await done(page.el)
-    expect([...page.el.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)).toEqual(messages)
+    expect(errors(page.el)).toEqual(messages)
     expect(p.feedback.lastToast()).toBe('请检查输入信息')
     expect(p.http.sent('insertOrderCar')).toHaveLength(0)
   })
@@ -116,7 +108,7 @@ describe('vehicle list', () => {
     await type(page.el, '请输入车牌号', '浙a 8c262')
     await type(page.el, '请输入身份证号', '11010519491231002x')
     await type(page.el, '请输入司机姓名', '王'.repeat(40))
-    expect(input(page.el, '请输入司机姓名').value).toHaveLength(30)
+    expect(inputOf(page.el, '请输入司机姓名').value).toHaveLength(30)
     await done(page.el)
     expect(p.http.sent('insertOrderCar')[0].data).toMatchObject({ carNo: '浙A8C262', idCard: '11010519491231002X' })
   })
@@ -126,7 +118,7 @@ describe('vehicle list', () => {
     expect(page.el.querySelector('.car')!.textContent).not.toContain('11010519491231002X')
     page.el.querySelectorAll<HTMLElement>('.car')[0].click()
     await flush()
-    expect(input(page.el, '请输入身份证号').value).toBe('11010519491231002X')
+    expect(inputOf(page.el, '请输入身份证号').value).toBe('11010519491231002X')
   })
 
   it('edits a copy: 取消 leaves the card, the next opening shows the stored values; 完成 updates with every key', async () => {
@@ -139,7 +131,7 @@ describe('vehicle list', () => {
     await flush()
     page.el.querySelectorAll<HTMLElement>('.car')[0].click()
     await flush()
-    expect(input(page.el, '请输入车牌号').value).toBe('浙A·8C261')
+    expect(inputOf(page.el, '请输入车牌号').value).toBe('浙A·8C261')
     await type(page.el, '请输入司机姓名', '赵六')
     await done(page.el)
     expect(p.http.sent('updateOrderCar')[0].data).toEqual({ ...CARS[0], driverName: '赵六', userId: 9, customerId: 4 })
@@ -153,12 +145,12 @@ describe('vehicle list', () => {
     p.http.answerEnvelope(500, null, '保存失败')
     await done(page.el)
     expect(p.feedback.lastToast()).toBe('保存失败')
-    await closed()
+    await transitionsDone()
     expect(page.el.querySelector<HTMLElement>('.car-form')!.style.display).not.toBe('none')
     p.http.answer({ transport: 'network' })
     await done(page.el)
     expect(p.feedback.lastToast()).toBe('请检查输入信息')
-    expect(input(page.el, '请输入车牌号').value).toBe('浙E·12345')
+    expect(inputOf(page.el, '请输入车牌号').value).toBe('浙E·12345')
     expect(p.http.sent('selectOrderCar')).toHaveLength(1)
   })
 
