@@ -48,16 +48,21 @@ export const EARNEST_PER_TONNE = 500
 export const SELLING_START_HOUR = 10
 export const SELLING_END_HOUR = 17
 
+/** A company whose account is stopped may not act on its orders. */
+export const ACCOUNT_STOPPED_REFUSAL = '账户已停用！'
+
 /** The trading flags of a listing's detail, in their order, with the refusal each failing one adds. */
 export const TRADING_FLAGS: readonly [flag: 'open' | 'whpOpen' | 'doneDate' | 'accountStatus', message: string][] = [
   ['open', '营业期限已到期！'],
   ['whpOpen', '危化品期限已到期！'],
   ['doneDate', '不在营业时间内！'],
-  ['accountStatus', '账户已停用！'],
+  ['accountStatus', ACCOUNT_STOPPED_REFUSAL],
 ]
 
 /** A company whose change of data is under review may not buy. */
 export const UNDER_CHANGE_REFUSAL = '客商变更中不可购买'
+/** ...nor act on its orders (the pre-check before every action, and each action itself). */
+export const UNDER_CHANGE_ACTION_REFUSAL = '客商变更中，暂不能操作订单'
 
 /** What a delay that does not move the period's end later is answered. */
 export const DELAY_NOT_LATER = '延期日期须晚于当前交货截止日期'

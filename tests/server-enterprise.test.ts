@@ -49,7 +49,7 @@ async function newCompanyBody(t: string, over: Json = {}): Promise<Json> {
   const clerks = (await get('/api/enterprise/selectClerk', t)).data
   return {
     name: '嘉兴新港燃气有限公司',
-    taxId: '91330400MA2BCDEF01',
+    taxId: '91330400MA2BCDEF0E',
     invoiceHeader: '嘉兴新港燃气有限公司',
     depositaryBank: '嘉兴银行',
     bankAccount: '6222000011112222',

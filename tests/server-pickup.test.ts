@@ -113,7 +113,11 @@ describe('submitting a bill', () => {
     const doc = await upload('a.png')
     expect((await post('/api/pickBill/insert', bill(running(), { logisticsList: [], filePath: doc }))).code).toBe(200)
     const d = delivery()
-    const address = { addressee: '李娜', tel: '13900000001', detailAddress: '城东路2号', countryName: '中国', provinceName: '浙江省', cityName: '绍兴市' }
+    const address = { addressee: '李娜', tel: '13900000001', detailAddress: '城东路2号', countryName: '中国', provinceName: '浙江省', cityName: '嘉兴市' }
+    // Another address of the company than the order's, as the editor's chooser hands it over.
+    const region = (name: string) => (db().prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id
+    const [country, province, city] = [region('中国'), region('浙江省'), region('嘉兴市')]
+    await post('/api/hlAccountCenter/insertReceiverAddress', { recipient: '李娜', telephone: '13900000001', country, province, city, detailAddress: '城东路2号', customerId })
     await post(`/api/pickBill/withdraw?pickupNo=${(db().prepare('SELECT pickup_no FROM pick_bills WHERE order_id = ? AND status = 5').get(order(d).id) as any).pickup_no}`)
     const res = await post('/api/pickBill/insert', bill(d, { pickUpWay: 2, amt: 5.01, logisticsList: [], shipDate: '20240305', ...address }))
     expect(res.code).toBe(200)

@@ -34,9 +34,9 @@ describe('vehicles', () => {
     expect(car).toMatchObject({ carNo: '浙C·12345', driverName: '', telephone: '', idCard: '', customerId, userId: me })
 
     // Extra keys the list gave come back with the update and are ignored.
-    const upd = await post('/api/hlAccountCenter/updateOrderCar', { ...car, driverName: '李四', telephone: '139', extra: 1 })
+    const upd = await post('/api/hlAccountCenter/updateOrderCar', { ...car, driverName: '李四', telephone: '13912345678', extra: 1 })
     expect(upd.code).toBe(200)
-    expect((await list()).data.at(-1)).toMatchObject({ pkId: car.pkId, carNo: '浙C·12345', driverName: '李四', telephone: '139' })
+    expect((await list()).data.at(-1)).toMatchObject({ pkId: car.pkId, carNo: '浙C·12345', driverName: '李四', telephone: '13912345678' })
 
     expect((await post(`/api/hlAccountCenter/deleteOrderCar?pkId=${car.pkId}`)).code).toBe(200)
     expect((await list()).data).toHaveLength(DEMO_CARS.length)

@@ -124,20 +124,76 @@ export function bool(src: Source, field: string, opts: { required?: boolean } = 
   throw badFormat(field)
 }
 
-/** `pageNum` (from 1) and `pageSize` (10 unless given, at most 100) of a paged list. */
-export function page(src: Source, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
-  const pageNum = int(src, 'pageNum', { min: 1 }) ?? 1
-  const pageSize = int(src, 'pageSize', { min: 1, max: 100 }) ?? defaultSize
+/** `pageNum` (from 1) and `pageSize` (10 unless given, at most 100 unless the list allows more) of a paged list. */
+export function page(src: Source, defaultSize = 10, maxSize = 100): { pageNum: number; pageSize: number; offset: number } {
+  const pageNum = int(src, 'pageNum', { min: 1, max: 1_000_000 }) ?? 1
+  const pageSize = int(src, 'pageSize', { min: 1, max: maxSize }) ?? defaultSize
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }
 
-/** A calendar day, 'YYYYMMDD' or 'YYYY-MM-DD', answered as 'YYYYMMDD'; refused unless it names a real day. */
-export function day(src: Source, field: string): string | undefined {
-  const s = str(src, field, { max: 10 })
+/** The days any date of a request must fall within; a rule of its own may narrow them. */
+export const DAY_WINDOW = { first: '19000101', last: '20991231' } as const
+
+const dashed = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`
+
+export interface DayOpts {
+  required?: boolean
+  /** The earliest and latest day taken, 'YYYYMMDD'; `DAY_WINDOW` where not given. */
+  first?: string
+  last?: string
+  /** What the day is, for the refusal of one outside its window. */
+  label?: string
+}
+
+/**
+ * A calendar day, 'YYYYMMDD' or 'YYYY-MM-DD', answered as 'YYYYMMDD'; refused unless it names a
+ * real day within its window, so no rule downstream meets the day after 9999-12-31.
+ */
+export function day(src: Source, field: string, opts: DayOpts & { required: true }): string
+export function day(src: Source, field: string, opts?: DayOpts): string | undefined
+export function day(src: Source, field: string, opts: DayOpts = {}): string | undefined {
+  const s = str(src, field, { max: 10, required: opts.required })
   if (s === undefined) return undefined
+  if (!/^\d{4}-?\d{2}-?\d{2}$/.test(s) || !parseYmd(s)) throw badFormat(field)
   const compact = s.replace(/-/g, '')
-  if (!/^\d{8}$/.test(compact) || !parseYmd(compact)) throw new Refusal(`参数格式错误：${field}`)
+  const first = opts.first ?? DAY_WINDOW.first
+  const last = opts.last ?? DAY_WINDOW.last
+  if (compact < first || compact > last) throw new Refusal(`${opts.label ?? '日期'}须在${dashed(first)}至${dashed(last)}之间`)
   return compact
+}
+
+/* ---------- amounts ---------- */
+
+export interface AmountOpts extends NumOpts {
+  /** What the amount is, for its refusals ("数量", "单价"). */
+  label: string
+  /** Only a value above zero, once written with its decimals, is taken. */
+  positive?: boolean
+}
+
+/** A number that has no more than `digits` decimals (as a decimal text, not the binary value's noise). */
+const hasAtMost = (n: number, digits: number) => Number(n.toFixed(digits)) === n
+
+function amount(src: Source, field: string, opts: AmountOpts, digits: number, digitsText: string): number | undefined {
+  const n = num(src, field, opts)
+  if (n === undefined) return undefined
+  if (!hasAtMost(n, digits)) throw new Refusal(`${opts.label}最多${digitsText}位小数`)
+  if (opts.positive && !(n > 0)) throw new Refusal(`${opts.label}须大于0`)
+  return n
+}
+
+/** Tonnes: at most three decimals (a kilogram). */
+export function inTonnes(src: Source, field: string, opts: AmountOpts & { required: true }): number
+export function inTonnes(src: Source, field: string, opts: AmountOpts): number | undefined
+export function inTonnes(src: Source, field: string, opts: AmountOpts): number | undefined {
+  return amount(src, field, opts, 3, '三')
+}
+
+/** Yuan: at most two decimals (a fen). */
+export function inYuan(src: Source, field: string, opts: AmountOpts & { required: true }): number
+export function inYuan(src: Source, field: string, opts: AmountOpts): number | undefined
+export function inYuan(src: Source, field: string, opts: AmountOpts): number | undefined {
+  return amount(src, field, opts, 2, '两')
 }
 
 /**

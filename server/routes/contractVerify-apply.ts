@@ -13,7 +13,7 @@ export default function contractVerifyApply(app: FastifyInstance, ctx: AppContex
   const apply = (kind: 'delay' | 'close') => async (request: FastifyRequest) => {
     const { user, ...ref } = orderReference(request)
     const order = ownOrder(ctx, user, ref)
-    const newDate = kind === 'delay' ? day(request.query, 'newDate') : undefined
+    const newDate = kind === 'delay' ? day(request.query, 'newDate', { label: '延期日期' }) : undefined
     once(ctx.db, user.id, submitKeyOf(request.query), ctx.now(), () => applyFor(ctx, order, user.id, kind, newDate))
     return ok(null, kind === 'delay' ? '延期申请已提交，等待卖家审批' : '提前关闭申请已提交，等待卖家审批')
   }

@@ -4,19 +4,11 @@ import { taxRates } from '../domain/listings/store'
 import { assertCustomer, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { int, num, oneOf, str } from '../http/input'
+import { day, inTonnes, int, num, oneOf, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
-import { parseYmd } from '../clock'
 
 const MAX_TONNES = 100000
-
-/** A 'YYYYMMDD' field that names a real calendar day. */
-function shipDate(src: unknown, field: string): string {
-  const s = str(src, field, { required: true, pattern: /^\d{8}$/ })
-  if (!parseYmd(s)) throw new Refusal(`参数格式错误：${field}`)
-  return s
-}
 
 export default function contractVerify(app: FastifyInstance, ctx: AppContext): void {
   app.get('/getTaxRate', async () => ok(taxRates(ctx.db)))
@@ -32,6 +24,8 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
 
     // An address chosen on the order screen lends its fields to the body, `pkId` among them,
     // and marks itself by `addressee`; the listing travels as `listingId` from the detail reply.
+    // The order takes the address record the key names, never the texts sent beside it; `vat`,
+    // `tariff` and the figures are the platform's, the service's own are used (the fields stay accepted).
     const addressee = str(b, 'addressee', { max: 50 })
     const listingId = int(b, 'listingId', { min: 1 }) ?? (addressee === undefined ? int(b, 'pkId', { min: 1 }) : undefined)
     if (listingId === undefined) throw new Refusal('商品信息不完整，请刷新后重新下单')
@@ -39,23 +33,16 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
       customerId,
       listingId,
       productId: int(b, 'productId', { min: 1 }),
-      dealAmt: num(b, 'dealAmt', { max: MAX_TONNES }),
+      dealAmt: inTonnes(b, 'dealAmt', { max: MAX_TONNES, label: '数量' }),
       pickUpWay: oneOf(b, 'pickUpWay', [1, 2] as const, { required: true }),
       billingType: oneOf(b, 'billingType', ['Y', 'W'] as const),
       dealRemark: str(b, 'dealRemark', { max: 200 }) ?? '',
-      shipStartDate: shipDate(b, 'shipStartDate'),
-      shipEndDate: shipDate(b, 'shipEndDate'),
+      shipStartDate: day(b, 'shipStartDate', { required: true, label: '发货日期' }),
+      shipEndDate: day(b, 'shipEndDate', { required: true, label: '发货日期' }),
       dealPrice: num(b, 'dealPrice', { required: true }),
       dealBalance: num(b, 'dealBalance'),
       earnestMoney: num(b, 'earnestMoney'),
-      vat: num(b, 'vat') ?? null,
-      tariff: num(b, 'tariff') ?? null,
-      addressee,
-      tel: str(b, 'tel', { max: 20 }),
-      detailAddress: str(b, 'detailAddress', { max: 200 }),
-      countryName: str(b, 'countryName', { max: 50 }) ?? '',
-      provinceName: str(b, 'provinceName', { max: 50 }) ?? '',
-      cityName: str(b, 'cityName', { max: 50 }) ?? '',
+      addressChosen: addressee !== undefined,
       addressId: addressee === undefined ? undefined : int(b, 'pkId', { min: 1 }),
     }
     oneOf(b, 'dealWay', [1] as const)

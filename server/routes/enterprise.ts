@@ -12,9 +12,13 @@ import { recordUpload } from '../domain/uploads/store'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { int, str } from '../http/input'
+import { day, int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
+import { ymd } from '../clock'
+
+/** The end of a term that has none. */
+const FOREVER = '99991231'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'doc', 'docx'] as const
@@ -27,8 +31,14 @@ function extensionOf(name: string | undefined): string | undefined {
   return m ? m[1].toLowerCase() : undefined
 }
 
+/** A licence term: a day of the calendar, or 9999-12-31 for one without end. */
+function term(src: unknown, field: string, label: string): string | undefined {
+  const v = str(src, field, { max: 10 })
+  return v !== undefined && v.replace(/-/g, '') === FOREVER ? FOREVER : day(src, field, { label })
+}
+
 /** The record of the company form, its texts bounded; the name and clerks only for a new company. */
-function readSubmission(body: unknown, isNew: boolean): CompanySubmission {
+function readSubmission(body: unknown, isNew: boolean, today: string): CompanySubmission {
   const inv = (body as Record<string, unknown>).counterpartyInvoice
   // The invoice fields may come inside `counterpartyInvoice`, which wins over the top level.
   const invoice = inv && typeof inv === 'object' ? { ...(body as object), ...inv } : body
@@ -44,7 +54,7 @@ function readSubmission(body: unknown, isNew: boolean): CompanySubmission {
     name: isNew ? str(body, 'name', { max: 100 }) : undefined,
     taxId: str(body, 'taxId', { max: 30 }),
     legalPhone: str(body, 'legalPhone', { max: 11 }),
-    establishmentDate: str(body, 'establishmentDate', { max: 10 }),
+    establishmentDate: day(body, 'establishmentDate', { last: today, label: '成立日期' }),
     registeredCapital: str(body, 'registeredCapital', { max: 20 }),
     countryId: int(body, 'countryId', { min: 1 }),
     provinceId: int(body, 'provinceId', { min: 1 }),
@@ -54,8 +64,8 @@ function readSubmission(body: unknown, isNew: boolean): CompanySubmission {
     invoiceHeader: str(invoice, 'invoiceHeader', { max: 100 }),
     depositaryBank: str(invoice, 'depositaryBank', { max: 100 }),
     bankAccount: str(invoice, 'bankAccount', { max: 40 }),
-    licenseExpirationDate: str(body, 'licenseExpirationDate', { max: 10 }),
-    dangerousChemicalsDeadline: str(body, 'dangerousChemicalsDeadline', { max: 10 }),
+    licenseExpirationDate: term(body, 'licenseExpirationDate', '营业期限'),
+    dangerousChemicalsDeadline: term(body, 'dangerousChemicalsDeadline', '危化品期限'),
     legalRepresentative: str(body, 'legalRepresentative', { max: 30 }),
     officeAddress: str(body, 'officeAddress', { max: 200 }),
     registeredAddress: str(body, 'registeredAddress', { max: 200 }),
@@ -100,7 +110,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     const companyId = companyParam(request, body, 'id')
     const submitKey = submitKeyOf(request.query) ?? submitKeyOf(body)
     if (companyId !== undefined) assertSubmittable(db, companyId)
-    const submission = readSubmission(body, companyId === undefined)
+    const submission = readSubmission(body, companyId === undefined, ymd(ctx.now()))
     return ok(once(db, user.id, submitKey, ctx.now(), () => submitCompany(ctx, user, companyId, submission)), '提交成功')
   })
 

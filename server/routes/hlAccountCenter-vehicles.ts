@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import {
+  emojiMessage, hasEmoji, ID_CARD_MESSAGE, isIdCard, isMobile, isPlate, LIMITS, MOBILE_MESSAGE, normalisePlate, PLATE_MESSAGE,
+} from '../../protocol/formats'
 import type { SessionUser } from '../domain/accounts/sessions'
 import { carById, companyCars, deleteCar, insertCar, updateCar, type CarFields, type CarRow } from '../domain/companies/vehicles'
 import { currentUser, requestCompany } from '../http/auth'
@@ -8,16 +11,19 @@ import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
+/** The vehicle form as the service takes it: the formats of protocol/formats.ts, which the form applies too. */
 function carFields(b: unknown): CarFields {
   if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const carNo = str(b, 'carNo', { max: 20 })
   if (!carNo) throw new Refusal('请输入车牌号')
-  return {
-    carNo,
-    driverName: str(b, 'driverName', { max: 30 }) ?? '',
-    telephone: str(b, 'telephone', { max: 20 }) ?? '',
-    idCard: str(b, 'idCard', { max: 30 }) ?? '',
-  }
+  if (!isPlate(carNo)) throw new Refusal(PLATE_MESSAGE)
+  const driverName = str(b, 'driverName', { max: LIMITS.driverName }) ?? ''
+  if (hasEmoji(driverName)) throw new Refusal(emojiMessage('司机姓名'))
+  const telephone = str(b, 'telephone', { max: 20 }) ?? ''
+  if (telephone && !isMobile(telephone)) throw new Refusal(MOBILE_MESSAGE)
+  const idCard = str(b, 'idCard', { max: 30 }) ?? ''
+  if (idCard && !isIdCard(idCard)) throw new Refusal(ID_CARD_MESSAGE)
+  return { carNo: normalisePlate(carNo), driverName, telephone, idCard: idCard.toUpperCase() }
 }
 
 export default function vehicles(app: FastifyInstance, ctx: AppContext): void {

@@ -84,11 +84,10 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
     if (createUser !== undefined && createUser !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
     const order = orderOfUser(db, user.customerIds, str(b, 'dealNo', { max: 40 }))
     if (order.customer_id !== customerId) throw new Refusal('订单不属于当前企业', 403)
-    const input = {
-      pickUpNos: (str(b, 'pickUpNos', { max: 5000 }) ?? '').split(','),
-      invoiceHeader: str(b, 'invoiceHeader', { max: 100 }),
-      taxId: str(b, 'taxId', { max: 30 }),
-    }
+    // `invoiceHeader` and `taxId` are accepted as the screen sends them; the company's own are used.
+    str(b, 'invoiceHeader', { max: 100 })
+    str(b, 'taxId', { max: 30 })
+    const input = { pickUpNos: (str(b, 'pickUpNos', { max: 5000 }) ?? '').split(',') }
     const s = once(db, user.id, submitKeyOf(b), ctx.now(), () => submitStatement(ctx, user, order, input))
     return ok({ settleNo: s.settle_no }, '提交成功！')
   })

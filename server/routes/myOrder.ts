@@ -7,14 +7,12 @@ import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { day, int, oneOf, page } from '../http/input'
 import { Refusal } from '../http/refusal'
-import { isOver, statesOf } from '../domain/orders/moves'
+import { statesOf } from '../domain/orders/moves'
 import { baseRecord, changedRecord, orderRecord } from '../domain/orders/records'
-import { cancelOrder, confirmOrder, ownOrder, precheck, recordConfirmationLetter, remainingUndos, settleDue } from '../domain/orders/rules'
+import { assertBuyerMayAct, cancelOrder, confirmOrder, ownOrder, recordConfirmationLetter, remainingUndos, settleDue } from '../domain/orders/rules'
 import { loadOrderWithPic, orderPage, pickupFigures, waitingChange } from '../domain/orders/store'
 import { billItemsOfOrder } from '../domain/bills/records'
-import { hasInvoiceableBills } from '../domain/bills/store'
 import { once, submitKeyOf } from '../http/submitKeys'
-import { loadCompany, UNDER_CHANGE } from '../domain/companies/trading'
 
 /**
  * The instants between which orders were placed from `beginDate` through `endDate`: the platform's
@@ -53,12 +51,9 @@ export default function myOrder(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/verifyDealOrPickup', guarded, async (request) => {
     const { order } = requestOrder(ctx, request, 'dealOrPickup')
-    const company = loadCompany(db, order.customer_id)
-    if (company?.account_status !== 1) throw new Refusal('账户已停用！')
-    if (company.account_auth_status === UNDER_CHANGE) throw new Refusal('客商变更中，暂不能操作订单')
     // A finished or closed order may still have shipped bills to invoice; every other action on it
-    // is refused by its own endpoint.
-    if (!(isOver(order.deal_status) && hasInvoiceableBills(db, order.id))) precheck(db, order)
+    // is refused by its own endpoint, which asks all of this again.
+    assertBuyerMayAct(db, order, 'statement')
     return ok(null, '校验通过')
   })
 

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NO_REFUND_TYPE, REFUND_TYPES } from '../../protocol/wallet'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { SessionUser } from '../domain/accounts/sessions'
-import { addDaysYmd, parseYmd, zonedAt } from '../clock'
+import { addDaysYmd, zonedAt } from '../clock'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { int, num, oneOf, str } from '../http/input'
+import { day, inYuan, int, oneOf, page } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { receiveTimeName } from '../domain/messages/rules'
 import { hasRunningTrades } from '../domain/orders/counts'
@@ -25,10 +25,8 @@ function scope(request: FastifyRequest, src: unknown): { user: SessionUser; cust
 
 /** A day bound of the log filter: the instant the platform's day begins. */
 function dayStart(src: unknown, field: string, next = false): string | undefined {
-  const text = str(src, field, { max: 10 })
-  if (!text) return undefined
-  if (!parseYmd(text)) throw new Refusal(`参数格式错误：${field}`)
-  return zonedAt(next ? addDaysYmd(text, 1) : text).toISOString()
+  const text = day(src, field)
+  return text === undefined ? undefined : zonedAt(next ? addDaysYmd(text, 1) : text).toISOString()
 }
 
 export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
@@ -49,12 +47,12 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
   app.get('/selectBalanceLog', auth, async (request) => {
     const q = request.query
     const { customerId } = scope(request, q)
-    const pageNum = int(q, 'pageNum', { min: 1 }) ?? 1
-    const pageSize = int(q, 'pageSize', { min: 1, max: 1000 }) ?? 10
+    // The refund screen reads its history as one page of up to 1000.
+    const { pageSize, offset } = page(q, 10, 1000)
     const opType = int(q, 'opType', { min: 1, max: 99 })
     const from = dayStart(q, 'beginDate')
     const to = dayStart(q, 'endDate', true)
-    const { rows, total } = logPage(db, { customerId, opType, from, to }, { pageSize, offset: (pageNum - 1) * pageSize })
+    const { rows, total } = logPage(db, { customerId, opType, from, to }, { pageSize, offset })
     const list = rows.map((r) => ({
       pkId: r.id,
       serialNo: r.serial_no,
@@ -81,7 +79,7 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
     if (opUser !== undefined && opUser !== user.id) throw new Refusal('制单人与当前登录用户不一致', 403)
     if (!oneOf(b, 'refundType', REFUND_CODES)) throw new Refusal(NO_REFUND_TYPE)
     oneOf(b, 'opType', [OP_REFUND])
-    const amount = num(b, 'balance')
+    const amount = inYuan(b, 'balance', { label: '金额', max: 1e10 })
     const serialNo = once(db, user.id, submitKeyOf(b), ctx.now(), () => askRefund(ctx, user, customerId, amount))
     return ok({ serialNo }, '提交成功')
   })

@@ -8,7 +8,7 @@ import { loadOrderById } from '../domain/orders/store'
 import { currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { codes, int, keys, num, str } from '../http/input'
+import { codes, day, inTonnes, int, keys, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
@@ -74,11 +74,10 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
     const customerId = int(b, 'customerId')
     if (customerId !== undefined && customerId !== order.customer_id) throw new Refusal('订单不属于当前企业', 403)
     const submitKey = submitKeyOf(b)
-    const shipDate = str(b, 'shipDate', { max: 10 })?.replace(/-/g, '')
-    if (shipDate && !/^\d{8}$/.test(shipDate)) throw new Refusal('参数格式错误：shipDate')
+    // The bill's figures (`price`, `needPay`, `isOverAmt`, `residueAmt`, `portfolioId`) are the service's own.
     const application: BillApplication = {
-      amt: num(b, 'amt'),
-      shipDate: shipDate || undefined,
+      amt: inTonnes(b, 'amt', { label: '本次请发量', max: 100000 }),
+      shipDate: day(b, 'shipDate', { label: '提货日期' }),
       payWays: codes(b, 'payWay', PAY_WAY_CODES),
       // Only the fields of the order's way of pick-up: the editor sends the others as they were.
       ...(order.pick_up_way === PICK_UP.DELIVERY ? { ...deliveryAddress(b), ...NO_VEHICLES } : { ...NO_ADDRESS, ...vehicles(b) }),
@@ -101,7 +100,7 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
     )
     const filePath = str(q, 'filePath', { max: 300 }) ?? ''
     const submitKey = submitKeyOf(q)
-    once(db, user.id, submitKey, ctx.now(), () => changeBillCars(ctx, bill, { carKeys, filePath }))
+    once(db, user.id, submitKey, ctx.now(), () => changeBillCars(ctx, user, bill, { carKeys, filePath }))
     return ok(null, '操作成功！')
   })
 

@@ -9,12 +9,13 @@ import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
 import type { SessionUser } from '../accounts/sessions'
+import { addressRegion, companyAddresses } from '../companies/addresses'
 import { companyCar } from '../companies/vehicles'
 import { notifyCompany } from '../messages/rules'
 import { round, round3 } from '../money'
 import { nextDailyNumber } from '../numbers'
 import { allows } from '../orders/moves'
-import { precheck, refreshOrderState } from '../orders/rules'
+import { assertBuyerMayAct, refreshOrderState } from '../orders/rules'
 import { addTonnes, loadOrderById, type OrderRow } from '../orders/store'
 import { isUpload } from '../uploads/store'
 import { deductFrozen, freeze, readWallet, release } from '../wallet/rules'
@@ -63,11 +64,41 @@ function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id'>, msgType: string,
 
 const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 
-/** '' or the address of a file uploaded to this service. */
-function documentPath(db: Database, value: string): string {
-  if (value === '') return ''
-  if (!UPLOADED.test(value) || !isUpload(db, value.slice('/uploads/'.length))) throw new Refusal('委托文件无效，请重新上传')
+/** '' or the address of a file this user uploaded to this service (or one the bill already holds). */
+function documentPath(db: Database, user: SessionUser, value: string, held: readonly string[]): string {
+  if (value === '' || held.includes(value)) return value
+  if (!UPLOADED.test(value) || !isUpload(db, value.slice('/uploads/'.length), user.id)) throw new Refusal('委托文件无效，请重新上传')
   return value
+}
+
+/**
+ * Where a delivery bill goes: the address the editor was handed (the order's own) or one of the
+ * company's addresses, by what the editor copied from it. The bill keeps the record's texts and
+ * region keys, never the texts sent; an address that is neither is refused.
+ */
+function deliveryAddressOf(db: Database, order: OrderRow, input: BillApplication): BillAddress {
+  const sent = { recipient: input.addressee, telephone: input.tel, detailAddress: input.detailAddress }
+  const regionsMatch = (r: { country: number; province: number; city: number } | undefined) =>
+    (input.country === null || input.country === r?.country) &&
+    (input.province === null || input.province === r?.province) &&
+    (input.city === null || input.city === r?.city)
+  const ownRegion = order.address_id ? addressRegion(db, order.address_id) : undefined
+  if (order.addressee && sent.recipient === order.addressee && sent.telephone === order.tel && sent.detailAddress === order.detail_address &&
+      regionsMatch(ownRegion)) {
+    return {
+      addressee: order.addressee, tel: order.tel, detailAddress: order.detail_address, country: ownRegion?.country ?? null,
+      province: ownRegion?.province ?? null, city: ownRegion?.city ?? null, countryName: order.country_name,
+      provinceName: order.province_name, cityName: order.city_name,
+    }
+  }
+  const a = companyAddresses(db, order.customer_id).find(
+    (a) => a.recipient === sent.recipient && a.telephone === sent.telephone && a.detailAddress === sent.detailAddress && regionsMatch(a),
+  )
+  if (!a) throw new Refusal('收货地址不存在，请重新选择')
+  return {
+    addressee: a.recipient, tel: a.telephone, detailAddress: a.detailAddress, country: a.country, province: a.province, city: a.city,
+    countryName: a.countryName, provinceName: a.provinceName, cityName: a.cityName,
+  }
 }
 
 /** The company's vehicles named by their keys, in the order given; refuses any other key. */
@@ -105,7 +136,7 @@ export interface BillApplication extends Omit<BillAddress, 'addressee' | 'tel' |
 export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, input: BillApplication): BillRow {
   const { db } = ctx
   const now = ctx.now()
-  precheck(db, order)
+  assertBuyerMayAct(db, order)
   if (!allows(order.deal_status, 'bill')) throw new Refusal(`订单${order.deal_status_name}，不能申请提货`)
 
   const amt = input.amt
@@ -132,13 +163,10 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
   if (delivery) {
     const { addressee, tel, detailAddress } = input
     if (!addressee || !tel || !detailAddress) throw new Refusal('请选择收货地址')
-    address = {
-      addressee, tel, detailAddress, country: input.country, province: input.province, city: input.city,
-      countryName: input.countryName, provinceName: input.provinceName, cityName: input.cityName,
-    }
+    address = deliveryAddressOf(db, order, input)
   } else {
     cars = companyCarsByKey(db, order.customer_id, input.carKeys)
-    filePath = documentPath(db, input.filePath)
+    filePath = documentPath(db, user, input.filePath, [])
     if (cars.length === 0 && !filePath) throw new Refusal('请选择槽车号码或者上传委托文件')
   }
   const addressChanged =
@@ -190,12 +218,12 @@ export function assertCarsChangeable(bill: BillRow): void {
 }
 
 /** New vehicles and entrust document of a self pick-up bill not yet shipped. */
-export function changeBillCars(ctx: AppContext, bill: BillRow, change: CarsChange): void {
+export function changeBillCars(ctx: AppContext, user: SessionUser, bill: BillRow, change: CarsChange): void {
   const { db } = ctx
   const now = ctx.now()
   assertCarsChangeable(bill)
   const cars = companyCarsByKey(db, bill.customer_id, change.carKeys)
-  const filePath = documentPath(db, change.filePath)
+  const filePath = documentPath(db, user, change.filePath, [bill.file_path])
   if (cars.length === 0 && !filePath) throw new Refusal('请选择槽车号码或者上传委托文件！')
   db.transaction(() => {
     replaceCars(db, bill.id, cars)
@@ -262,9 +290,10 @@ export function shipBill(ctx: AppContext, billId: number, staffId: number, actua
   const now = ctx.now()
   const bill = staffBill(db, billId)
   if (bill.status !== BILL.APPROVED) throw new Refusal(`提货申请单${bill.status_name}，不能发货`)
-  if (!(actualAmt > 0)) throw new Refusal('实发数量须大于0')
-  if (actualAmt > bill.amt + 1e-9) throw new Refusal('实发数量不能超过申请数量')
+  // What rounds to no kilogram is no shipment.
   const actual = round3(actualAmt)
+  if (!(actual > 0)) throw new Refusal('实发数量须大于0')
+  if (actual > bill.amt + 1e-9) throw new Refusal('实发数量不能超过申请数量')
   const settlement = round(actual * bill.price)
   db.transaction(() => {
     setShipped(db, bill.id, actual, settlement, staffId, now)

@@ -1,5 +1,7 @@
 // Company records, their certification and the review of submissions.
-import { isMobile, MOBILE_MESSAGE } from '../../../protocol/formats'
+import {
+  CREDIT_CODE_LENGTH_MESSAGE, CREDIT_CODE_MESSAGE, emojiMessage, hasEmoji, isCreditCode, isMobile, lengthOf, MOBILE_MESSAGE,
+} from '../../../protocol/formats'
 import { KIND } from '../../../protocol/messages'
 import { parseYmd } from '../../clock'
 import type { Database } from '../../db/index'
@@ -138,20 +140,37 @@ function required(v: string | undefined, missing: string): string {
   return v
 }
 
+/** A name as the form takes it: no emoji (its length the route bounds). */
+function named(v: string, what: string): string {
+  if (hasEmoji(v)) throw new Refusal(emojiMessage(what))
+  return v
+}
+
+/**
+ * A unified social credit code, in capitals. The code a company already holds passes as it is, so
+ * a record the platform keeps is never held back from other changes by its code.
+ */
+function creditCode(v: string, held: string | undefined): string {
+  if (held !== undefined && v === held) return v
+  if (lengthOf(v) !== 18) throw new Refusal(CREDIT_CODE_LENGTH_MESSAGE)
+  if (!isCreditCode(v)) throw new Refusal(CREDIT_CODE_MESSAGE)
+  return v.toUpperCase()
+}
+
 /**
  * Checks a submitted record, in the order of the form. `held` is the data the company has,
  * whose papers may be sent again unchanged and whose name, clerks and agreement a change keeps.
  */
 function checkSubmission(db: Database, user: SessionUser, s: CompanySubmission, held: CompanyData | undefined): CompanyData {
-  const name = held ? held.name : required(s.name, '请输入企业名称')
-  const taxId = required(s.taxId, '请输入社会统一信用代码')
-  if (!/^[0-9A-Za-z]+$/.test(taxId)) throw new Refusal('统一社会信用代码只能包含字母和数字')
+  const name = held ? held.name : named(required(s.name, '请输入企业名称'), '企业名称')
+  const taxId = creditCode(required(s.taxId, '请输入社会统一信用代码'), held?.taxId)
   const legalPhone = s.legalPhone ?? ''
   if (legalPhone && !isMobile(legalPhone)) throw new Refusal(MOBILE_MESSAGE)
   const establishmentDate = s.establishmentDate ? dashed(s.establishmentDate) : ''
   if (s.establishmentDate && !establishmentDate) throw new Refusal('参数格式错误：establishmentDate')
   const capital = s.registeredCapital ?? ''
-  if (capital && !/^\d+(\.\d+)?$/.test(capital)) throw new Refusal('注册资本格式错误')
+  // As the form takes it: up to ten digits, four decimals.
+  if (capital && !/^\d{1,10}(\.\d{1,4})?$/.test(capital)) throw new Refusal('注册资本格式错误')
 
   const country = region(db, s.countryId, 1, null)
   const province = country ? region(db, s.provinceId, 2, country.id) : null
@@ -176,12 +195,12 @@ function checkSubmission(db: Database, user: SessionUser, s: CompanySubmission, 
   const data: CompanyData = {
     name,
     taxId,
-    invoiceHeader: required(s.invoiceHeader, '请输入发票抬头'),
-    depositaryBank: required(s.depositaryBank, '请输入开户银行'),
+    invoiceHeader: named(required(s.invoiceHeader, '请输入发票抬头'), '发票抬头'),
+    depositaryBank: named(required(s.depositaryBank, '请输入开户银行'), '开户银行'),
     bankAccount: required(s.bankAccount, '请输入银行账户'),
     licenseExpirationDate: term(s.licenseExpirationDate, 'licenseExpirationDate', '请选择营业期限'),
     dangerousChemicalsDeadline: term(s.dangerousChemicalsDeadline, 'dangerousChemicalsDeadline', '请选择危化品期限'),
-    legalRepresentative: required(s.legalRepresentative, '请输入法人姓名'),
+    legalRepresentative: named(required(s.legalRepresentative, '请输入法人姓名'), '法人姓名'),
     legalPhone,
     establishmentDate,
     registeredCapital: capital,

@@ -1,10 +1,12 @@
 // Whether a company may trade: its terms, its account, the selling hours and which listings it may see.
-import { SELLING_END_HOUR, SELLING_START_HOUR, TRADING_FLAGS } from '../../../protocol/orders'
+import {
+  ACCOUNT_STOPPED_REFUSAL, SELLING_END_HOUR, SELLING_START_HOUR, TRADING_FLAGS, UNDER_CHANGE_ACTION_REFUSAL,
+} from '../../../protocol/orders'
 import { ymdDash, zonedParts } from '../../clock'
 import type { Database } from '../../db/index'
+import { Refusal } from '../../http/refusal'
 import { AUTH_CHANGE_REVIEW, CERTIFIED } from './states'
 import { customerRow, type CustomerRow } from './store'
-
 
 /** What the trading rules read of a company. */
 export type CompanyRow = Pick<
@@ -24,6 +26,13 @@ export const UNDER_CHANGE = AUTH_CHANGE_REVIEW
 
 export function loadCompany(db: Database, id: number | null | undefined): CompanyRow | undefined {
   return id == null ? undefined : customerRow(db, id)
+}
+
+/** Refuses a company that may not act on its orders now: its account stopped, or a change of its data under review. */
+export function assertCompanyMayAct(db: Database, customerId: number): void {
+  const company = loadCompany(db, customerId)
+  if (company?.account_status !== 1) throw new Refusal(ACCOUNT_STOPPED_REFUSAL)
+  if (company.account_auth_status === UNDER_CHANGE) throw new Refusal(UNDER_CHANGE_ACTION_REFUSAL)
 }
 
 /** A term that ends today is still valid. */

@@ -32,6 +32,16 @@ export function taxRates(db: Database): { type: string; value: number }[] {
   return db.prepare('SELECT type, value FROM tax_rates ORDER BY id').all() as { type: string; value: number }[]
 }
 
+/**
+ * The rates an order is placed with: the value-added tax and the customs duty, each the last rate
+ * whose name holds its word (as the order screen reads them); null when the platform has none.
+ */
+export function orderTaxes(db: Database): { vat: number | null; tariff: number | null } {
+  const rates = taxRates(db)
+  const last = (word: string) => rates.filter((r) => r.type.includes(word)).at(-1)?.value ?? null
+  return { vat: last('增值税'), tariff: last('关税') }
+}
+
 /** The name of a product of the mall. */
 export function merchantName(db: Database, id: number): string | undefined {
   return (db.prepare('SELECT name FROM merchants WHERE id = ?').get(id) as { name: string } | undefined)?.name

@@ -1,16 +1,16 @@
 // How an order begins: a company's user buys tonnes of a listing at its price; the order then waits
 // for the seller (state 0, the seller's turn).
 import { UNDER_CHANGE_REFUSAL } from '../../../protocol/orders'
-import { ymd } from '../../clock'
+import { dashYmd, ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
 import type { SessionUser } from '../accounts/sessions'
-import { isCompanyAddress } from '../companies/addresses'
+import { namedAddress } from '../companies/addresses'
 import { flagMessage, isVisible, loadCompany, tradingFlags, UNDER_CHANGE } from '../companies/trading'
-import { loadListing } from '../listings/store'
+import { loadListing, orderTaxes } from '../listings/store'
 import { round } from '../money'
 import { inState, ST } from './moves'
-import { earnestFor, nextDealNo, totalFor } from './rules'
+import { deliveryHorizon, earnestFor, nextDealNo, totalFor } from './rules'
 import { insertOrder } from './store'
 
 /** What the order screen sends, read and bounded. */
@@ -31,15 +31,8 @@ export interface Placement {
   dealPrice: number
   dealBalance?: number
   earnestMoney?: number
-  vat: number | null
-  tariff: number | null
-  /** The delivery address as the screen copied it; `addressId` is the key of a chosen address. */
-  addressee?: string
-  tel?: string
-  detailAddress?: string
-  countryName: string
-  provinceName: string
-  cityName: string
+  /** An address was chosen on the screen; `addressId` is its key. */
+  addressChosen: boolean
   addressId?: number
 }
 
@@ -62,8 +55,11 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
   const dealAmt = p.dealAmt
   if (dealAmt === undefined || dealAmt <= 0) throw new Refusal('请输入数量！')
   if (!p.billingType) throw new Refusal('请选择开票方式！')
-  if (p.shipStartDate < ymd(ctx.now())) throw new Refusal('发货日期不能早于今天')
+  const today = ymd(ctx.now())
+  if (p.shipStartDate < today) throw new Refusal('发货日期不能早于今天')
   if (p.shipEndDate < p.shipStartDate) throw new Refusal('发货结束日期不能早于开始日期')
+  const horizon = deliveryHorizon(today)
+  if (p.shipEndDate > horizon) throw new Refusal(`发货日期不能晚于${dashYmd(horizon)}`)
 
   // Amounts follow the listing's price; a screen showing an old price must reload first.
   if (!sameMoney(p.dealPrice, listing.price)) throw new Refusal('商品价格已变动，请刷新后重新下单')
@@ -74,12 +70,11 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
     throw new Refusal('订单金额有误，请刷新后重新下单')
   }
 
-  if (p.pickUpWay === 2 && (!p.addressee || !p.tel || !p.detailAddress)) throw new Refusal('请选择收货地址！')
-  let addressId: number | null = null
-  if (p.addressee !== undefined) {
-    if (p.addressId !== undefined && isCompanyAddress(db, p.addressId, p.customerId)) addressId = p.addressId
-    else if (p.pickUpWay === 2) throw new Refusal('收货地址不存在，请重新选择', 404)
-  }
+  // The company's address the screen named; a self pick-up keeps it as sent only when it is one.
+  const address = p.addressChosen && p.addressId !== undefined ? namedAddress(db, p.addressId, p.customerId) : undefined
+  if (p.pickUpWay === 2 && !p.addressChosen) throw new Refusal('请选择收货地址！')
+  if (p.pickUpWay === 2 && !address) throw new Refusal('收货地址不存在，请重新选择', 404)
+  const { vat, tariff } = orderTaxes(db)
 
   const now = ctx.now()
   return db.transaction(() => {
@@ -90,9 +85,10 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
       business_area_name: listing.business_area_name, seller_name: listing.seller_name, buyer_name: company.name,
       deal_amt: dealAmt, deal_price: listing.price, deal_balance: dealBalance, earnest_money: earnestMoney,
       pick_up_way: p.pickUpWay, deal_way: 1, deal_type: 1, billing_type: p.billingType, deal_remark: p.dealRemark,
-      vat: p.vat, tariff: p.tariff, ship_start_date: p.shipStartDate, ship_end_date: p.shipEndDate,
-      address_id: addressId, addressee: p.addressee ?? '', tel: p.tel ?? '', country_name: p.countryName,
-      province_name: p.provinceName, city_name: p.cityName, detail_address: p.detailAddress ?? '',
+      vat, tariff, ship_start_date: p.shipStartDate, ship_end_date: p.shipEndDate,
+      address_id: address?.id ?? null, addressee: address?.recipient ?? '', tel: address?.telephone ?? '',
+      country_name: address?.country ?? '', province_name: address?.province ?? '', city_name: address?.city ?? '',
+      detail_address: address?.detail_address ?? '',
       ...inState(ST.WAITING), created_at: now.toISOString(),
     })
     return { pkId, dealNo }

@@ -8,7 +8,9 @@ import { Refusal } from '../../http/refusal'
 import { KIND } from '../../../protocol/messages'
 import { CANCELLED_NAME, DELAY_NOT_LATER, delayWindow, EARNEST_PER_TONNE, LAPSED_NAME } from '../../../protocol/orders'
 import type { SessionUser } from '../accounts/sessions'
+import { hasInvoiceableBills } from '../bills/store'
 import { namedAddress } from '../companies/addresses'
+import { assertCompanyMayAct } from '../companies/trading'
 import { notifyCompany } from '../messages/rules'
 import { round } from '../money'
 import { nextDailyNumber } from '../numbers'
@@ -19,6 +21,10 @@ import {
   type ChangeFields, type OrderRow, type RequestKind,
 } from './store'
 import { formatYuan } from '../../../protocol/amounts'
+
+/** How far ahead a delivery period may end: a year from the platform's today. */
+export const DELIVERY_HORIZON_DAYS = 366
+export const deliveryHorizon = (today: string) => addDaysYmd(today, DELIVERY_HORIZON_DAYS)
 
 /** Cancellations a company may make per platform day. */
 const DAILY_UNDOS = 3
@@ -72,8 +78,18 @@ export function nextDealNo(db: Database, now: Date): string {
 
 /* ---------- what the buyer may do ---------- */
 
+/**
+ * What the pre-check asks before every action of the buyer on an order, and what each action asks
+ * again itself (a client may send it without the pre-check): the company may act, and the order is
+ * open to the buyer. A statement may still take the shipped bills of an order that is over.
+ */
+export function assertBuyerMayAct(db: Database, order: OrderRow, action: 'act' | 'statement' = 'act'): void {
+  assertCompanyMayAct(db, order.customer_id)
+  if (!(action === 'statement' && isOver(order.deal_status) && hasInvoiceableBills(db, order.id))) precheck(db, order)
+}
+
 /** Open to the buyer at all: refused when the order is over or its seller must answer an application first. */
-export function precheck(db: Database, order: OrderRow): void {
+function precheck(db: Database, order: OrderRow): void {
   if (isOver(order.deal_status)) throw new Refusal(`订单${order.deal_status_name}，不能再操作`)
   const waiting = waitingRequest(db, order.id)
   if (waiting) throw new Refusal(`订单${KIND_NAMES[waiting.kind]}申请审批中，请等待卖家处理`)
@@ -148,13 +164,14 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
     deal_price: null, deal_amt: null, freight: null, pick_up_way: null, ship_start_date: null, ship_end_date: null,
     address_id: null, addressee: null, tel: null, country_name: null, province_name: null, city_name: null, detail_address: null,
   }
+  // Compared once written to the cent or the kilogram: what rounds to nothing is not above zero.
   if (change.dealPrice !== undefined) {
-    if (!(change.dealPrice > 0)) throw new Refusal('单价须大于0')
+    if (!(round(change.dealPrice) > 0)) throw new Refusal('单价须大于0')
     if (change.dealPrice > MAX_PRICE) throw new Refusal(`单价不能超过${formatYuan(MAX_PRICE)}元/吨`)
     if (!same(round(change.dealPrice), order.deal_price)) out.deal_price = round(change.dealPrice)
   }
   if (change.dealAmt !== undefined) {
-    if (!(change.dealAmt > 0)) throw new Refusal('数量须大于0')
+    if (!(round(change.dealAmt, 3) > 0)) throw new Refusal('数量须大于0')
     if (change.dealAmt > MAX_AMT) throw new Refusal(`数量不能超过${MAX_AMT}吨`)
     if (!same(round(change.dealAmt, 3), order.deal_amt)) out.deal_amt = round(change.dealAmt, 3)
   }
@@ -180,10 +197,11 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
   const end = change.shipEndDate ?? order.ship_end_date
   if (!/^\d{8}$/.test(start) || !/^\d{8}$/.test(end)) throw new Refusal('交货日期格式错误')
   if (end < start) throw new Refusal('交货结束日期不能早于开始日期')
-  if ((start !== order.ship_start_date || end !== order.ship_end_date) && end < ymd(ctx.now())) {
-    throw new Refusal('交货结束日期不能早于今天')
-  }
-  if (start !== order.ship_start_date || end !== order.ship_end_date) {
+  const moved = start !== order.ship_start_date || end !== order.ship_end_date
+  const today = ymd(ctx.now())
+  if (moved && end < today) throw new Refusal('交货结束日期不能早于今天')
+  if (moved && end > deliveryHorizon(today)) throw new Refusal(`交货结束日期不能晚于${dashYmd(deliveryHorizon(today))}`)
+  if (moved) {
     out.ship_start_date = start
     out.ship_end_date = end
   }
@@ -197,6 +215,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
 export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): void {
   const { db } = ctx
   const now = ctx.now()
+  if (!auto) assertCompanyMayAct(db, order.customer_id)
   if (!allows(order.deal_status, 'confirm')) throw new Refusal('订单已确认，无需重复确认')
   if (order.ctrm_sp_status !== 1) throw new Refusal('订单正在等待卖家确认，暂不能确认')
   const c = waitingChange(db, order.id)
@@ -251,7 +270,7 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
   if (!allows(order.deal_status, 'cancel')) {
     throw new Refusal(order.deal_status === ST.SPLIT_WAITING ? '拆分转入的订单不能撤销' : '订单已确认，不能撤销，可申请提前关闭')
   }
-  precheck(db, order)
+  assertBuyerMayAct(db, order)
   let result: 'cancelled' | 'asked' = 'asked'
   db.transaction(() => {
     if (remainingUndos(db, order.customer_id, now) <= 0) throw new Refusal('今日撤销次数已用完，请明日再试')
@@ -281,7 +300,7 @@ export function recordConfirmationLetter(ctx: AppContext, order: OrderRow, answe
 export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind: 'delay' | 'close', newDate?: string): void {
   const { db } = ctx
   const now = ctx.now()
-  precheck(db, order)
+  assertBuyerMayAct(db, order)
   if (!allows(order.deal_status, kind)) throw new Refusal(kind === 'delay' ? '订单未确认，不能申请延期' : '订单未确认，不能申请关闭，请撤销订单')
   if (kind === 'delay') {
     if (!newDate || !/^\d{8}$/.test(newDate)) throw new Refusal('请选择延期日期')

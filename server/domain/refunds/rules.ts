@@ -13,6 +13,7 @@ import { hold, OP_REFUND, readWallet, settleHold, STATUS_PENDING, toYuan } from 
 import { WHOLE, type ListWindow, type Windowed } from '../paging'
 import { loadLog, pendingLogs } from '../wallet/store'
 import { formatYuan } from '../../../protocol/amounts'
+import { round } from '../money'
 
 export interface PendingRefund {
   id: number
@@ -58,7 +59,7 @@ export function askRefund(ctx: AppContext, user: SessionUser, customerId: number
   const { db } = ctx
   if (amount === undefined) throw new Refusal(NO_REFUND_AMOUNT)
   if (amount < 0) throw new Refusal(NEGATIVE_REFUND)
-  if (amount === 0) throw new Refusal('退款金额必须大于0！')
+  if (round(amount) === 0) throw new Refusal('退款金额必须大于0！')
   return db.transaction(() => {
     if (hasRunningTrades(db, customerId)) throw new Refusal(RUNNING_TRADES)
     if (amount > readWallet(db, customerId).availableBalance) throw new Refusal('退款金额不能大于可用余额！')

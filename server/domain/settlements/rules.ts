@@ -7,6 +7,7 @@ import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
+import { assertBuyerMayAct } from '../orders/rules'
 import { loadOrderById, type OrderRow } from '../orders/store'
 import { canMakeInvoice } from '../bills/rules'
 import { billOfOrder, billsOfStatement, markSettled } from '../bills/store'
@@ -25,20 +26,20 @@ function nextSettleNo(db: Database, now: Date): string {
 
 export interface StatementInput {
   pickUpNos: string[]
-  invoiceHeader?: string
-  taxId?: string
 }
 
-/** A statement of shipped, not yet invoiced bills of the order; a missing title or tax number is the company's own. */
+/**
+ * A statement of shipped, not yet invoiced bills of the order. Its invoice title and tax number are
+ * the company's own as the platform holds them (the screen shows and sends those; what it sends is not used).
+ */
 export function submitStatement(ctx: AppContext, user: SessionUser, order: OrderRow, input: StatementInput): SettlementRow {
   const { db } = ctx
   const now = ctx.now()
+  assertBuyerMayAct(db, order, 'statement')
   const nos = [...new Set(input.pickUpNos.map((s) => s.trim()).filter(Boolean))]
   if (nos.length === 0) throw new Refusal('请选择提货单后确定！')
   if (nos.length > 100) throw new Refusal('一次最多选择100张提货单')
-  const own = invoiceDataOf(db, order.customer_id)
-  const header = input.invoiceHeader || own.invoiceHeader
-  const taxId = input.taxId || own.taxId
+  const { invoiceHeader: header, taxId } = invoiceDataOf(db, order.customer_id)
   return db.transaction(() => {
     const bills = nos.map((no) => {
       const b = billOfOrder(db, no, order.id)

@@ -8,7 +8,7 @@ import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 import { inState, ST } from '../orders/moves'
-import { actionFlags, deadlineFor, earnestFor, nextDealNo, precheck, refreshOrderState, totalFor } from '../orders/rules'
+import { actionFlags, assertBuyerMayAct, deadlineFor, earnestFor, nextDealNo, refreshOrderState, totalFor } from '../orders/rules'
 import { addSplitTonnes, insertOrder, loadOrderById, orderColumns, updateOrder, type OrderRow } from '../orders/store'
 import { companyName, firstUserOf, relatedCompanies } from '../companies/store'
 import { round3 } from '../money'
@@ -55,7 +55,7 @@ function refuseAbove(order: OrderRow, total: number) {
 export function askSplit(ctx: AppContext, user: SessionUser, order: OrderRow, rows: readonly SplitRowInput[]): number {
   const { db } = ctx
   const now = ctx.now()
-  precheck(db, order)
+  assertBuyerMayAct(db, order)
   if (actionFlags(db, order, now).isSplit !== 1) throw new Refusal(`订单${order.deal_status_name}，不能拆分`)
   const shares = checkShares(db, order, rows)
   const total = round3(shares.reduce((s, r) => s + r.childDealAmt, 0))

@@ -1,7 +1,7 @@
 // Lading bills on the management page: approve or refuse submitted bills, and record the
 // shipping of approved ones with the tonnes that actually left the depot.
 import type { AppContext } from '../../http/context'
-import { int, num, oneOf } from '../../http/input'
+import { inTonnes, int, oneOf } from '../../http/input'
 import { Refusal } from '../../http/refusal'
 import { payWayName } from '../../domain/bills/records'
 import { billTitle, decideBill, shipBill } from '../../domain/bills/rules'
@@ -66,7 +66,7 @@ const section: FlowSection = {
 
     app.post('/ship', async (request, reply) => {
       const staff = flowStaff(ctx, request)
-      const actual = num(request.body, 'actualAmt')
+      const actual = inTonnes(request.body, 'actualAmt', { label: '实发数量' })
       if (actual === undefined) throw new Refusal('请输入实发数量')
       const bill = shipBill(ctx, int(request.body, 'billId', { required: true, min: 1 }), staff.id, actual)
       return backToPage(ctx, request, reply, `提货申请单${bill.pickup_no}已发货 ${tonnes(bill.actual_amt)} 吨`, 'sec-bills')

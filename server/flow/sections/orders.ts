@@ -2,7 +2,7 @@
 // change the terms) and the decisions on cancellations, delays and early closes.
 import { ORDER_WAY_NAMES, PICK_UP } from '../../../protocol/orders'
 import type { AppContext } from '../../http/context'
-import { int, num, oneOf, str } from '../../http/input'
+import { day, inTonnes, inYuan, int, oneOf, str } from '../../http/input'
 import { Refusal } from '../../http/refusal'
 import { addressChoices } from '../../domain/companies/addresses'
 import { wayName } from '../../domain/orders/records'
@@ -108,13 +108,6 @@ function render(ctx: AppContext, view: FlowView): Html {
 <p class="muted">合同文本：<a class="flow-doc" href="/static/docs/framework-agreement.html">平台框架协议</a></p>`
 }
 
-const dateField = (src: unknown, field: string): string | undefined => {
-  const s = str(src, field, { max: 10 })
-  if (s === undefined) return undefined
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) throw new Refusal('交货日期格式错误')
-  return s.replace(/-/g, '')
-}
-
 function orderOf(ctx: AppContext, dealNo: string): OrderRow {
   const o = loadOrder(ctx.db, dealNo)
   if (!o) throw new Refusal('订单不存在', 404)
@@ -139,12 +132,12 @@ const section: FlowSection = {
       const b = request.body
       const order = orderOf(ctx, str(b, 'dealNo', { required: true, max: 40 }))
       const change: TermChange = {
-        dealPrice: num(b, 'dealPrice'),
-        dealAmt: num(b, 'dealAmt'),
-        freight: num(b, 'freight'),
+        dealPrice: inYuan(b, 'dealPrice', { label: '单价' }),
+        dealAmt: inTonnes(b, 'dealAmt', { label: '数量' }),
+        freight: inYuan(b, 'freight', { label: '运费单价' }),
         pickUpWay: oneOf(b, 'pickUpWay', [1, 2] as const),
-        shipStartDate: dateField(b, 'shipStartDate'),
-        shipEndDate: dateField(b, 'shipEndDate'),
+        shipStartDate: day(b, 'shipStartDate', { label: '交货日期' }),
+        shipEndDate: day(b, 'shipEndDate', { label: '交货日期' }),
         addressId: int(b, 'addressId', { min: 1 }),
       }
       sellerAnswer(ctx, order, staff.id, change)
