@@ -18,7 +18,7 @@ import { registerFlow } from './flow/index'
 import { createSmsOutbox } from './domain/accounts/smsOutbox'
 import { RealtimeHub } from './realtime/index'
 import { deriveKey, loadSecret } from './secrets'
-import { UPLOAD_LIMIT_BYTES } from './routes/enterprise'
+import { sweepUnnamedUploads, UPLOAD_LIMIT_BYTES } from './domain/uploads/rules'
 import { API_PREFIX, registerRoutes } from './routes/index'
 
 export type { AppContext } from './http/context'
@@ -124,6 +124,13 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     issueToken: (userId) => issueToken(db, userId, now()),
     keyFor: (use) => deriveKey(secret, use),
   }
+
+  // Uploads no record names are removed a day after they came: at start, then every hour.
+  const sweep = () => sweepUnnamedUploads(ctx).catch((err) => app.log.error({ err }, 'removing unnamed uploads failed'))
+  await sweep()
+  const sweeping = setInterval(sweep, 3600_000)
+  sweeping.unref()
+  app.addHook('onClose', async () => clearInterval(sweeping))
 
   const compressed = opts.compress ?? true
   if (compressed) {

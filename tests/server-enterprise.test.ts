@@ -22,7 +22,10 @@ beforeEach(async () => {
   me = userId(s.ctx, DEMO_LOGIN)
   token = s.ctx.issueToken(me)
 })
-afterEach(() => s.close())
+afterEach(() => {
+  papers.clear()
+  return s.close()
+})
 
 const get = async (url: string, t: string | null = token): Promise<Json> =>
   (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
@@ -45,6 +48,19 @@ async function upload(t: string, name = 'paper.png'): Promise<string> {
   return res.json().data
 }
 
+// A user's papers, uploaded once: a form refused for something else is sent again with the same files.
+const papers = new Map<string, Json[]>()
+async function papersOf(t: string): Promise<Json[]> {
+  if (!papers.has(t)) {
+    papers.set(t, [
+      { dataCategory: 'businessLicense', path: await upload(t), id: '' },
+      { dataCategory: 'businessPermit', path: await upload(t), id: '' },
+      { dataCategory: 'frameworkAgreement', path: await upload(t, 'agreement.pdf'), id: '' },
+    ])
+  }
+  return papers.get(t)!
+}
+
 async function newCompanyBody(t: string, over: Json = {}): Promise<Json> {
   const clerks = (await get('/api/enterprise/selectClerk', t)).data
   return {
@@ -60,11 +76,7 @@ async function newCompanyBody(t: string, over: Json = {}): Promise<Json> {
     legalPhone: '',
     establishmentDate: null,
     clerkId: `${clerks[2].clerkId},${clerks[0].clerkId}`,
-    annexStorageList: [
-      { dataCategory: 'businessLicense', path: await upload(t), id: '' },
-      { dataCategory: 'businessPermit', path: await upload(t), id: '' },
-      { dataCategory: 'frameworkAgreement', path: await upload(t, 'agreement.pdf'), id: '' },
-    ],
+    annexStorageList: await papersOf(t),
     ...over,
   }
 }

@@ -262,3 +262,54 @@ describe('bills of an order', () => {
     expect((await get('/myOrder/selectDealPickUpInfo', { dealNo: dealNo('running') }, other)).code).toBe(403)
   })
 })
+
+describe('what the pre-check asks, every action asks itself', () => {
+  const postJson = async (path: string, body: unknown, q: Record<string, unknown> = {}): Promise<Json> =>
+    (await s.app.inject({ method: 'POST', url: `/api${path}?${qs(q)}`, payload: body as object, headers: { token } })).json()
+  const carId = () => (s.ctx.db.prepare('SELECT id FROM order_cars WHERE customer_id = ? ORDER BY id').get(customerId) as { id: number }).id
+  const shippedBill = (no: string) =>
+    (s.ctx.db.prepare('SELECT pickup_no FROM pick_bills WHERE order_id = ? AND status = 5 AND settle_no IS NULL').get(row(no).id) as { pickup_no: string }).pickup_no
+  const related = async () => (await get('/hlAccountCenter/queryRelatedUser', { userId: me, customerId })).data[0].customerId
+
+  // Each action sent straight to its endpoint, as a client that skips the pre-check would, with a body that passes otherwise.
+  const SENT = {
+    cancel: () => ACTIONS.cancel(dealNo('accepted')),
+    confirm: () => ACTIONS.confirm(dealNo('accepted')),
+    delay: () => ACTIONS.delay(dealNo('running')),
+    close: () => ACTIONS.close(dealNo('running')),
+    bill: () =>
+      postJson('/pickBill/insert', {
+        dealNo: dealNo('running'), pickUpWay: 1, amt: 10, shipDate: '20240301', payWay: '4', logisticsList: [carId()], createUser: me, customerId,
+      }),
+    split: async () =>
+      postJson('/myOrder/insertOrderSplit', [{ childCustomerId: await related(), childDealAmt: 2 }], { userId: me, customerId, dealNo: dealNo('running') }),
+    statement: () =>
+      postJson('/myOrder/submitDealSettlement', { dealNo: dealNo('running'), pickUpNos: shippedBill(dealNo('running')), createUser: me, customerId }),
+  }
+  const COMPANY = {
+    'in good standing': {},
+    'with a change of its data under review': { account_auth_status: 5 },
+    'with its account stopped': { account_status: 0 },
+  }
+  const EXPECTED = { 'in good standing': 200, 'with a change of its data under review': '客商变更中，暂不能操作订单', 'with its account stopped': '账户已停用！' }
+
+  it.each(
+    Object.keys(COMPANY).flatMap((company) => Object.keys(SENT).map((action) => [company, action] as [keyof typeof COMPANY, keyof typeof SENT])),
+  )('a company %s: %s', async (company, action) => {
+    for (const [column, value] of Object.entries(COMPANY[company])) {
+      s.ctx.db.prepare(`UPDATE customers SET ${column} = ? WHERE id = ?`).run(value, customerId)
+    }
+    const before = JSON.stringify([row(dealNo('accepted')), row(dealNo('running'))])
+    const res = await SENT[action]()
+    const expected = EXPECTED[company]
+    if (expected === 200) {
+      expect([action, res.code]).toEqual([action, 200])
+      return
+    }
+    expect(res).toMatchObject({ message: expected })
+    expect(res.code).not.toBe(200)
+    expect(JSON.stringify([row(dealNo('accepted')), row(dealNo('running'))])).toBe(before)
+    // The action answers what the pre-check answers.
+    expect((await ACTIONS.precheck(dealNo('running'))).message).toBe(expected)
+  })
+})

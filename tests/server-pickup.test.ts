@@ -38,7 +38,7 @@ const carIds = () => (db().prepare('SELECT id FROM order_cars WHERE customer_id 
 const messages = () => db().prepare('SELECT msg_type AS t, content FROM messages ORDER BY id').all() as { t: string; content: string }[]
 const lastMessage = () => messages().at(-1)!
 
-async function upload(name = 'entrust.jpg'): Promise<string> {
+async function upload(name = 'entrust.jpg', as = token): Promise<string> {
   const boundary = '----pickup'
   const payload =
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n` +
@@ -47,7 +47,7 @@ async function upload(name = 'entrust.jpg'): Promise<string> {
     method: 'POST',
     url: `/api/enterprise/uploadPic?picName=${name}`,
     payload,
-    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { token: as, 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
   return res.json().data
 }
@@ -193,6 +193,20 @@ describe('changing and withdrawing a bill', () => {
     expect((await post(`/api/pickBill/update?pickupNo=${shipped}&filePath=`, [cars[0]])).message).toBe('提货申请单已完成，不能变更')
     const other = s.ctx.issueToken(userId(s.ctx, UNCERTIFIED_LOGIN))
     expect((await post(`/api/pickBill/withdraw?pickupNo=${no}`, undefined, other)).code).toBe(404)
+  })
+
+  it("another user's upload is no entrust document, at submission or at a change of vehicles", async () => {
+    const theirs = await upload('x.jpg', s.ctx.issueToken(userId(s.ctx, UNCERTIFIED_LOGIN)))
+    expect(theirs).toMatch(/^\/uploads\//)
+    expect((await post('/api/pickBill/insert', bill(running(), { filePath: theirs }))).message).toBe('委托文件无效，请重新上传')
+    const mine = await upload('m.jpg')
+    const no = (await post('/api/pickBill/insert', bill(running(), { filePath: mine }))).data.pickupNo
+    const cars = (await get(`/api/hlAccountCenter/selectOrderCar?customerId=${customerId}`)).data
+    const change = (doc: string) => post(`/api/pickBill/update?pickupNo=${no}&filePath=${encodeURIComponent(doc)}&submitKey=${newKey()}`, [cars[1]])
+    expect((await change(theirs)).message).toBe('委托文件无效，请重新上传')
+    expect((await get(`/api/pickBill/select?pickupNo=${no}`)).data.filePath).toBe(mine)
+    // The document the bill holds may stay through a change of its vehicles.
+    expect((await change(mine)).code).toBe(200)
   })
 })
 

@@ -2,20 +2,22 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
+import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
+import { sweepUnnamedUploads, UPLOAD_QUOTA_BYTES, UPLOAD_RATE } from '../server/domain/uploads/rules'
 import { startApp, userId } from './server-fixture'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
-function multipart(content: Buffer, filename = 'photo.png', field = 'file') {
+function multipart(content: Buffer, filename = 'photo.png', field = 'file', files = 1) {
   const boundary = '----lpgTestBoundary'
-  const payload = Buffer.concat([
+  const part = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
     ),
     content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    Buffer.from('\r\n'),
   ])
+  const payload = Buffer.concat([...Array.from({ length: files }, () => part), Buffer.from(`--${boundary}--\r\n`)])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
@@ -107,4 +109,69 @@ describe('POST /api/enterprise/uploadPic', () => {
       expect(res.body).not.toContain('SQLite format')
     },
   )
+})
+
+describe('what one user may upload, and for how long it is kept', () => {
+  let s: Awaited<ReturnType<typeof startApp>>
+  let token: string
+  let me: number
+  beforeEach(async () => {
+    s = await startApp()
+    me = userId(s.ctx, DEMO_LOGIN)
+    token = s.ctx.issueToken(me)
+  })
+  afterEach(() => s.close())
+
+  const upload = async (body = multipart(PNG), t = token) =>
+    (await s.app.inject({ method: 'POST', url: '/api/enterprise/uploadPic?picName=a.png', payload: body.payload, headers: { ...body.headers, token: t } })).json()
+  const rows = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+  const later = (minutes: number) => {
+    s.clock.now = new Date(s.clock.now.getTime() + minutes * 60_000)
+  }
+
+  it('forty uploads sent at once: the rate takes twenty, refuses the rest clearly, and takes more once its window has passed', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => upload(multipart(Buffer.alloc(64 * 1024, 1)))))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(UPLOAD_RATE.count)
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.message))).toEqual(new Set(['上传过于频繁，请10分钟后再试']))
+    expect(rows()).toBe(UPLOAD_RATE.count)
+    expect(readdirSync(s.ctx.uploadsDir)).toHaveLength(UPLOAD_RATE.count)
+    // Another user has a rate of their own.
+    expect((await upload(multipart(PNG), s.ctx.issueToken(userId(s.ctx, DEMO2_LOGIN)))).code).toBe(200)
+    later(UPLOAD_RATE.minutes)
+    expect((await upload()).code).toBe(200)
+  })
+
+  it("a day's bytes are a quota: an upload beyond it is refused until the day has passed", async () => {
+    // Yesterday's uploads of this user, almost the whole quota (no files needed: the rows count).
+    const at = new Date(s.clock.now.getTime() - 3600_000).toISOString()
+    s.ctx.db.prepare("INSERT INTO uploads (stored_name, size, user_id, created_at) VALUES ('earlier.pdf', ?, ?, ?)").run(UPLOAD_QUOTA_BYTES - 1000, me, at)
+    const big = multipart(Buffer.alloc(4000, 1))
+    expect(await upload(big)).toMatchObject({ code: 429, message: '今日上传的文件已达上限，请明日再试' })
+    expect(rows()).toBe(1)
+    later(24 * 60)
+    expect((await upload(big)).code).toBe(200)
+  })
+
+  it('two files in one upload are refused and neither is kept', async () => {
+    expect(await upload(multipart(PNG, 'a.png', 'file', 2))).toEqual({ code: 400, message: '每次只能上传一个文件', data: null })
+    expect(readdirSync(s.ctx.uploadsDir)).toEqual([])
+    expect(rows()).toBe(0)
+    expect(readdirSync(join(s.dataDir, 'tmp'))).toEqual([])
+  })
+
+  it('an upload that no record names is removed a day after it came; those that records name stay', async () => {
+    const [loose, billDoc, paper, reviewed] = await Promise.all([upload(), upload(), upload(), upload()])
+    const name = (u: { data: string }) => u.data.slice('/uploads/'.length)
+    const db = s.ctx.db
+    db.prepare("UPDATE pick_bills SET file_path = ? WHERE id = (SELECT MIN(id) FROM pick_bills)").run(billDoc.data)
+    db.prepare("UPDATE customer_annexes SET path = ? WHERE id = (SELECT MIN(id) FROM customer_annexes)").run(paper.data)
+    db.prepare("UPDATE customer_reviews SET payload = json_set(payload, '$.annexes.businessLicense', ?) WHERE id = (SELECT MIN(id) FROM customer_reviews)").run(reviewed.data)
+    later(23 * 60)
+    expect(await sweepUnnamedUploads(s.ctx)).toBe(0)
+    later(61)
+    expect(await sweepUnnamedUploads(s.ctx)).toBe(1)
+    expect(readdirSync(s.ctx.uploadsDir).sort()).toEqual([billDoc, paper, reviewed].map(name).sort())
+    expect((await s.app.inject({ url: loose.data })).statusCode).toBe(404)
+    expect(db.prepare('SELECT stored_name FROM uploads WHERE stored_name = ?').get(name(loose))).toBeUndefined()
+  })
 })

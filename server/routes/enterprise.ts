@@ -8,7 +8,7 @@ import { setCurrentCompany } from '../domain/accounts/store'
 import { assertSubmittable, enterpriseInfo, submitCompany, type CompanySubmission } from '../domain/companies/rules'
 import { CATEGORIES, type Category } from '../domain/companies/states'
 import { activeClerks, companiesOfUser, nameTaken, taxIdTaken } from '../domain/companies/store'
-import { recordUpload } from '../domain/uploads/store'
+import { completeReservation, dropReservation, reserveUpload, sweepUnnamedUploads, UPLOAD_LIMIT_BYTES } from '../domain/uploads/rules'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
@@ -20,10 +20,10 @@ import { ymd } from '../clock'
 /** The end of a term that has none. */
 const FOREVER = '99991231'
 
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 const UPLOAD_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'doc', 'docx'] as const
 
 const TOO_LARGE = '上传文件不能超过10MB'
+const ONE_FILE = '每次只能上传一个文件'
 const BAD_TYPE = '仅支持上传jpg、jpeg、png、gif、webp、pdf、doc、docx格式的文件'
 
 function extensionOf(name: string | undefined): string | undefined {
@@ -131,40 +131,63 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     const user = currentUser(request)
     const picName = str(request.query, 'picName', { max: 255 })
     if (!request.isMultipart()) throw new Refusal('请以multipart/form-data方式上传文件')
-
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') {
-      part?.file.resume()
-      throw new Refusal('缺少参数：file')
-    }
-    // The client's names only choose the extension; the stored name is ours.
-    const ext = extensionOf(picName) ?? extensionOf(part.filename)
-    if (!ext || !(UPLOAD_EXTENSIONS as readonly string[]).includes(ext)) {
-      part.file.resume()
-      throw new Refusal(BAD_TYPE)
-    }
-
-    const storedName = `${randomBytes(16).toString('hex')}.${ext}`
-    // Written outside the served folder until complete.
-    const tmpDir = join(ctx.dataDir, 'tmp')
-    await mkdir(tmpDir, { recursive: true })
-    const tmp = join(tmpDir, storedName)
+    await sweepUnnamedUploads(ctx)
+    // Counted before the file arrives, at the size the request says it has (a file is never larger).
+    const declared = Number(request.headers['content-length'])
+    const bytes = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, UPLOAD_LIMIT_BYTES) : UPLOAD_LIMIT_BYTES
+    const place = reserveUpload(db, user.id, bytes, ctx.now())
     try {
-      await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
-      if (part.file.truncated) throw new Refusal(TOO_LARGE)
+      const file = await receiveOneFile(request, ctx, picName)
+      completeReservation(db, place, file)
+      return ok(`/uploads/${file.storedName}`, '上传成功')
     } catch (e) {
-      await unlink(tmp).catch(() => {})
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
+      dropReservation(db, place)
       throw e
     }
-    const { size } = await stat(tmp)
-    if (size === 0) {
-      await unlink(tmp)
-      throw new Refusal('上传文件为空')
-    }
-    await rename(tmp, join(ctx.uploadsDir, storedName))
-    const originalName = (picName ?? part.filename ?? '').slice(0, 255)
-    recordUpload(db, { storedName, originalName, size, userId: user.id, now: ctx.now() })
-    return ok(`/uploads/${storedName}`, '上传成功')
   })
+}
+
+/**
+ * The one file of a multipart upload, part "file", stored under a name of ours. A second file is
+ * refused (and the first is not kept): each upload is one document.
+ */
+async function receiveOneFile(request: FastifyRequest, ctx: AppContext, picName: string | undefined) {
+  const tmpDir = join(ctx.dataDir, 'tmp')
+  await mkdir(tmpDir, { recursive: true })
+  let saved: { tmp: string; storedName: string; originalName: string; size: number } | undefined
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        throw new Refusal('缺少参数：file')
+      }
+      // The client's names only choose the extension; the stored name is ours.
+      const ext = extensionOf(picName) ?? extensionOf(part.filename)
+      if (!ext || !(UPLOAD_EXTENSIONS as readonly string[]).includes(ext)) {
+        part.file.resume()
+        throw new Refusal(BAD_TYPE)
+      }
+      const storedName = `${randomBytes(16).toString('hex')}.${ext}`
+      // Written outside the served folder until complete.
+      const tmp = join(tmpDir, storedName)
+      saved = { tmp, storedName, originalName: (picName ?? part.filename ?? '').slice(0, 255), size: 0 }
+      await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
+      if (part.file.truncated) throw new Refusal(TOO_LARGE)
+      saved.size = (await stat(tmp)).size
+    }
+  } catch (e) {
+    if (saved) await unlink(saved.tmp).catch(() => {})
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(ONE_FILE)
+    throw e
+  }
+  if (!saved) throw new Refusal('缺少参数：file')
+  if (saved.size === 0) {
+    await unlink(saved.tmp)
+    throw new Refusal('上传文件为空')
+  }
+  await rename(saved.tmp, join(ctx.uploadsDir, saved.storedName))
+  return saved
 }
