@@ -5,6 +5,17 @@ import { int, str } from './http/input'
 import { Refusal } from './http/refusal'
 import { notifyCompany } from './domain/messages/rules'
 import { html } from './flow/html'
+import { OPENABLE, recordRef, type RecordRef } from '../protocol/records'
+
+/** The record a test's message is about: `refKind` and `refId`, both or neither. */
+function about(b: unknown): RecordRef | undefined {
+  const kind = str(b, 'refKind', { max: 16 })
+  const id = str(b, 'refId', { max: 64 })
+  if (kind === undefined && id === undefined) return undefined
+  const ref = recordRef(kind, id)
+  if (!ref || !OPENABLE.has(ref.kind)) throw new Refusal('参数格式错误：refKind')
+  return ref
+}
 
 /**
  * Development helpers, never registered in production: the SMS outbox (there
@@ -57,6 +68,7 @@ export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       content: str(b, 'content', { required: true, max: 1000 }),
       msgType: str(b, 'msgType', { max: 4 }),
       userId: int(b, 'userId', { min: 1 }),
+      about: about(b),
     })
     return ok({ id })
   })

@@ -4,6 +4,13 @@ import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
 import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/10_messages'
 import { notifyCompany, receiveTimeName } from '../server/domain/messages/rules'
+import { decideReview } from '../server/domain/companies/rules'
+import { sellerAnswer } from '../server/domain/orders/rules'
+import { loadOrder } from '../server/domain/orders/store'
+import { shipBill } from '../server/domain/bills/rules'
+import { decideRefund } from '../server/domain/refunds/rules'
+import { markInvoiced } from '../server/domain/settlements/rules'
+import { RECORD } from '../protocol/records'
 import type { Realtime } from '../server/realtime/index'
 import { startApp, userId } from './server-fixture'
 
@@ -70,9 +77,10 @@ describe('company messages', () => {
     s.ctx.db.prepare('INSERT INTO user_customers (user_id, customer_id) VALUES (?, ?)').run(other, companyId)
 
     const id = notifyCompany(s.ctx, companyId, { title: '订单消息', content: '您的订单已确认', msgType: 4 })
-    expect(sockets).toHaveBeenCalledWith(companyId, { type: 'message', id, msgType: '4', title: '订单消息', content: '您的订单已确认' })
+    const plain = { customerId: companyId, refKind: null, refId: null, changed: [{ kind: 'message', id: String(id) }] }
+    expect(sockets).toHaveBeenCalledWith(companyId, { type: 'message', id, msgType: '4', title: '订单消息', content: '您的订单已确认', ...plain })
     expect(pushes.mock.calls.map((c) => c[0])).toEqual([demoId, Number(other)])
-    expect(pushes).toHaveBeenCalledWith(demoId, { content: '您的订单已确认', payload: { title: '订单消息', msgId: id, msgType: '4' } })
+    expect(pushes).toHaveBeenCalledWith(demoId, { content: '您的订单已确认', payload: { title: '订单消息', msgId: id, msgType: '4', ...plain } })
 
     const first = (await page(1)).data.list[0]
     expect(first).toMatchObject({ pkId: id, messageType: '4', messageDisplayName: '订单确认', message: '您的订单已确认', msgStatus: '0' })
@@ -158,5 +166,76 @@ describe('company messages', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/dev/message', payload: { customerId: companyId, content: '测试消息', msgType: '14' } })
     expect(res.json()).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
     expect(sockets).toHaveBeenCalledTimes(1)
+  })
+  it('a message about a record names it in the list, on the socket and in the push; what changed with it comes along', async () => {
+    const id = notifyCompany(s.ctx, companyId, {
+      title: '提货单消息',
+      content: '提货申请单已审核通过',
+      msgType: 14,
+      about: { kind: RECORD.BILL, id: 'TH202403010001' },
+      changed: [{ kind: RECORD.ORDER, id: 'HT202402290001' }, { kind: RECORD.BILL, id: 'TH202403010001' }],
+    })
+    const ref = {
+      customerId: companyId,
+      refKind: 'bill',
+      refId: 'TH202403010001',
+      // The message first, then what it is about, each once.
+      changed: [{ kind: 'message', id: String(id) }, { kind: 'bill', id: 'TH202403010001' }, { kind: 'order', id: 'HT202402290001' }],
+    }
+    expect(sockets.mock.calls[0][1]).toMatchObject({ id, ...ref })
+    expect(pushes.mock.calls[0][1].payload).toEqual({ title: '提货单消息', msgId: id, msgType: '14', ...ref })
+    expect((await page(1)).data.list[0]).toMatchObject({ pkId: id, refKind: 'bill', refId: 'TH202403010001' })
+    expect(() => notifyCompany(s.ctx, companyId, { title: 't', content: 'x', about: { kind: RECORD.WALLET, id: '1' } })).toThrow('消息所指的记录类型无效')
+  })
+
+  it('every seeded message that names a record points at it; the plain notice points at nothing', async () => {
+    const all = (await page(1, 0)).data.list as { message: string; refKind: string | null; refId: string | null }[]
+    const plain = all.filter((m) => m.refKind === null)
+    expect(plain.length).toBeGreaterThan(0)
+    expect(plain.every((m) => m.refId === null && !/(HT|TH|JS)\d{12}/.test(m.message))).toBe(true)
+    for (const m of all.filter((x) => x.refKind !== null && x.refKind !== 'company')) expect(m.message).toContain(m.refId)
+    expect(all.find((m) => m.refKind === 'company')?.refId).toBe(String(companyId))
+  })
+
+  describe('the service events name their record', () => {
+    const staff = () => (s.ctx.db.prepare('SELECT id FROM flow_staff LIMIT 1').get() as { id: number }).id
+    const kinds = (changed: { kind: string; id: string }[]) => changed.map((c) => `${c.kind}:${c.id}`)
+    it.each([
+      ['an order accepted', () => sellerAnswer(s.ctx, loadOrder(s.ctx.db, 'HT202402290001')!, staff()), 'order', 'HT202402290001', ['order:HT202402290001']],
+      ['a bill shipped', () => shipBill(s.ctx, 2, staff(), 1), 'bill', 'TH202403010001', ['bill:TH202403010001', 'order:']],
+      ['a statement invoiced', () => markInvoiced(s.ctx, 1, staff()), 'statement', 'JS202403010001', ['statement:JS202403010001', 'order:']],
+      ['a refund paid', () => decideRefund(s.ctx, 7, staff(), true, ''), 'refund', 'TK202402290001', ['refund:TK202402290001', 'wallet:3']],
+      ['a certification approved', () => decideReview(s.ctx, 1, staff(), true, ''), 'company', '5', ['company:5']],
+    ])('%s', async (_name, act, refKind, refId, changes) => {
+      act()
+      await new Promise((r) => setImmediate(r))
+      const event = sockets.mock.calls.map((c) => c[1] as { refKind: string; refId: string; changed: { kind: string; id: string }[] }).at(-1)!
+      expect(event).toMatchObject({ refKind, refId })
+      const changed = kinds(event.changed)
+      expect(changed[0]).toMatch(/^message:\d+$/)
+      // An order named by its number, whatever it is.
+      for (const c of changes) expect(changed.some((k) => (c.endsWith(':') ? k.startsWith(c) && k.length > c.length : k === c))).toBe(true)
+    })
+  })
+
+  it("reading one message marks that one only, for this user; another company's message is not found", async () => {
+    const unread = (await page(1)).data.list.filter((m: { msgStatus: string }) => m.msgStatus === '0') as { pkId: number }[]
+    expect(await get(`readMsg?customerId=${companyId}&msgId=${unread[0].pkId}`)).toMatchObject({ code: 200, data: { changed: 1 } })
+    const after = (await page(1)).data.list as { pkId: number; msgStatus: string; unreadCount: number }[]
+    expect(after.find((m) => m.pkId === unread[0].pkId)?.msgStatus).toBe('1')
+    expect(after.filter((m) => m.msgStatus === '0')).toHaveLength(DEMO_UNREAD - 1)
+    expect(after[0].unreadCount).toBe(DEMO_UNREAD - 1)
+    // Read twice is still read, and changes nothing more.
+    expect((await get(`readMsg?customerId=${companyId}&msgId=${unread[0].pkId}`)).code).toBe(200)
+    const elsewhere = notifyCompany(s.ctx, companyOf(s, UNCERTIFIED_LOGIN), { title: 't', content: '别家的消息' })
+    expect(await get(`readMsg?customerId=${companyId}&msgId=${elsewhere}`)).toEqual({ code: 404, message: '消息不存在', data: null })
+    expect((await get(`readMsg?customerId=${companyId}&msgId=abc`)).code).toBe(400)
+  })
+
+  it('the development hook takes what the message is about, and refuses a kind a tap cannot open', async () => {
+    const hook = (payload: object) => s.app.inject({ method: 'POST', url: '/api/dev/message', payload: { customerId: companyId, content: '测试', ...payload } })
+    expect((await hook({ refKind: 'order', refId: 'HT202402290001' })).json().code).toBe(200)
+    expect((await page(1)).data.list[0]).toMatchObject({ refKind: 'order', refId: 'HT202402290001' })
+    expect((await hook({ refKind: 'wallet', refId: '1' })).json()).toMatchObject({ code: 400, message: '参数格式错误：refKind' })
   })
 })

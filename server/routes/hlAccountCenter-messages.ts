@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import { int, oneOf, page } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { listMessages } from '../domain/messages/rules'
-import { markAllRead } from '../domain/messages/store'
+import { markAllRead, markRead } from '../domain/messages/store'
 
 export default function messages(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -26,9 +26,13 @@ export default function messages(app: FastifyInstance, ctx: AppContext): void {
     return ok(listMessages(db, user.id, customerId, isPage === 1 ? pg : null))
   })
 
+  // With `msgId` only that message (the one tapped), without it every message of the company.
   app.get('/readMsg', { preHandler: ctx.requireUser }, async (request) => {
     const user = currentUser(request)
     const customerId = assertCustomer(user, int(request.query, 'customerId', { required: true, min: 1 }))
-    return ok({ changed: markAllRead(db, user.id, customerId, ctx.now()) })
+    const msgId = int(request.query, 'msgId', { min: 1 })
+    if (msgId === undefined) return ok({ changed: markAllRead(db, user.id, customerId, ctx.now()) })
+    if (!markRead(db, user.id, customerId, msgId, ctx.now())) throw new Refusal('消息不存在', 404)
+    return ok({ changed: 1 })
   })
 }

@@ -3,6 +3,7 @@
 // approval and shipping. Every step keeps the order's applied and picked tonnes true.
 import { BALANCE_ONLY_REFUSAL, OVER_CAP_REFUSAL, TOO_SMALL_REFUSAL, type PayWay } from '../../../protocol/bills'
 import { KIND } from '../../../protocol/messages'
+import { RECORD, type RecordRef } from '../../../protocol/records'
 import { BILL_WAY_NAMES } from '../../../protocol/orders'
 import { addDaysYmd, dashYmd, ymd } from '../../clock'
 import type { Database } from '../../db/index'
@@ -56,8 +57,13 @@ export function shipWindow(o: Pick<OrderRow, 'ship_start_date' | 'ship_end_date'
   return { first, last }
 }
 
-function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id'>, msgType: string, content: string) {
-  notifyCompany(ctx, b.customer_id, { title: TITLE, content, msgType })
+/** A message about the bill; its order changes with it, and the wallet when the bill holds money. */
+function tell(ctx: AppContext, b: Pick<BillRow, 'customer_id' | 'pickup_no' | 'order_id' | 'held_balance'>, msgType: string, content: string) {
+  const order = loadOrderById(ctx.db, b.order_id)
+  const changed: RecordRef[] = []
+  if (order) changed.push({ kind: RECORD.ORDER, id: order.deal_no })
+  if (b.held_balance > 0) changed.push({ kind: RECORD.WALLET, id: String(b.customer_id) })
+  notifyCompany(ctx, b.customer_id, { title: TITLE, content, msgType, about: { kind: RECORD.BILL, id: b.pickup_no }, changed })
 }
 
 /* ---------- the buyer's application ---------- */
@@ -197,8 +203,9 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
       })
       setHold(db, billId, held, logId)
     }
-    tell(ctx, order, KIND.BILL_SUBMITTED, `提货申请单${pickupNo}已提交（订单${order.deal_no}，${round3(amt)}吨），等待卖家审核。`)
-    return loadBillById(db, billId)!
+    const bill = loadBillById(db, billId)!
+    tell(ctx, bill, KIND.BILL_SUBMITTED, `提货申请单${pickupNo}已提交（订单${order.deal_no}，${round3(amt)}吨），等待卖家审核。`)
+    return bill
   })()
 }
 

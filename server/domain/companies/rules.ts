@@ -3,6 +3,7 @@ import {
   CREDIT_CODE_LENGTH_MESSAGE, CREDIT_CODE_MESSAGE, emojiMessage, hasEmoji, isCreditCode, isMobile, lengthOf, MOBILE_MESSAGE,
 } from '../../../protocol/formats'
 import { KIND } from '../../../protocol/messages'
+import { RECORD } from '../../../protocol/records'
 import { parseYmd } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
@@ -243,6 +244,8 @@ export function assertSubmittable(db: Database, companyId: number): void {
   if (row.account_auth_status === AUTH_CHANGE_REVIEW) throw new Refusal('企业信息变更审核中，暂不能修改')
 }
 
+const aboutCompany = (id: number) => ({ kind: RECORD.COMPANY, id: String(id) })
+
 /**
  * A submission: a new company (no `companyId`) is created under review and becomes the user's
  * current company; a company not yet certified is updated and put under review again; a
@@ -262,7 +265,7 @@ export function submitCompany(ctx: AppContext, user: SessionUser, companyId: num
       setCurrentCompany(db, user.id, id)
       openWallet(db, id, now)
       addReview(db, id, user.id, 'certify', d, now)
-      notifyCompany(ctx, id, { title: '企业认证', content: `${d.name}的企业信息已提交审核，请耐心等待平台审核。` })
+      notifyCompany(ctx, id, { title: '企业认证', content: `${d.name}的企业信息已提交审核，请耐心等待平台审核。`, about: aboutCompany(id) })
       return { id, accountAuthStatus: AUTH_REVIEW, accountAuthStatusName: AUTH_NAMES[AUTH_REVIEW] }
     }
 
@@ -275,7 +278,11 @@ export function submitCompany(ctx: AppContext, user: SessionUser, companyId: num
     if (status !== AUTH_CERTIFIED) writeData(db, companyId, d, now)
     setStatus(db, companyId, next)
     addReview(db, companyId, user.id, status === AUTH_CERTIFIED ? 'change' : 'certify', d, now)
-    notifyCompany(ctx, companyId, { title: '企业认证', content: `${d.name}的企业信息变更已提交审核，请耐心等待平台审核。` })
+    notifyCompany(ctx, companyId, {
+      title: '企业认证',
+      content: `${d.name}的企业信息变更已提交审核，请耐心等待平台审核。`,
+      about: aboutCompany(companyId),
+    })
     return { id: companyId, accountAuthStatus: next, accountAuthStatusName: AUTH_NAMES[next] }
   })()
 }
@@ -332,6 +339,7 @@ export function decideReview(ctx: AppContext, reviewId: number, staffId: number,
       title: approve ? `${what}通过` : `${what}驳回`,
       content: approve ? `${d.name}的${what}已审核通过。` : `${d.name}的${what}未通过审核${reason ? `：${reason}` : '。'}`,
       msgType: approve ? KIND.CERTIFICATION_APPROVED : KIND.CERTIFICATION_REFUSED,
+      about: aboutCompany(r.customer_id),
     })
   })()
 }

@@ -1,4 +1,5 @@
 import { DEFAULT_MESSAGE_KIND, MESSAGE_KINDS } from '../../../protocol/messages'
+import { OPENABLE, RECORD, type RecordRef } from '../../../protocol/records'
 import { ymdDash, zonedParts } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
@@ -17,19 +18,47 @@ export interface CompanyMessage {
   msgType?: number | string
   /** Only this user of the company gets it (default: every user of the company). */
   userId?: number
+  /** The record it is about, which a tap on it opens (none for a plain notice). */
+  about?: RecordRef
+  /** Further records the event changed (the order of a bill, the wallet), for the screens that show them. */
+  changed?: RecordRef[]
 }
 
-/** What the company's sockets receive; the client only counts these. */
+/**
+ * What the company's sockets receive. The client counts them (the tab's badge); the reference
+ * (`refKind`, `refId`) and `changed` tell its screens what to open and what to read again.
+ */
 export interface MessageEvent {
   type: 'message'
   id: number
   msgType: string
   title: string
   content: string
+  customerId: number
+  refKind: string | null
+  refId: string | null
+  changed: RecordRef[]
+}
+
+/** The push's payload: the title decides what a tap opens, the reference which record. */
+export interface MessagePayload {
+  title: string
+  msgId: number
+  msgType: string
+  customerId: number
+  refKind: string | null
+  refId: string | null
+  changed: RecordRef[]
 }
 
 const MAX_TITLE = 50
 const MAX_CONTENT = 1000
+
+/** The message itself first, then what it is about, then the rest, each once. */
+function changesOf(id: number, about: RecordRef | undefined, more: RecordRef[] = []): RecordRef[] {
+  const all = [{ kind: RECORD.MESSAGE, id: String(id) }, ...(about ? [about] : []), ...more]
+  return all.filter((r, i) => all.findIndex((o) => o.kind === r.kind && o.id === r.id) === i)
+}
 
 function kindOf(msgType: number | string | undefined): string {
   const code = msgType === undefined || msgType === '' ? DEFAULT_MSG_TYPE : String(msgType).trim()
@@ -50,21 +79,31 @@ export function notifyCompany(ctx: AppContext, customerId: number, msg: CompanyM
   if (!title) throw new Refusal('消息标题不能为空')
   if (!content) throw new Refusal('消息内容不能为空')
   const msgType = kindOf(msg.msgType)
+  const about = msg.about ? { kind: msg.about.kind, id: String(msg.about.id) } : undefined
+  if (about && !OPENABLE.has(about.kind)) throw new Refusal(`消息所指的记录类型无效：${about.kind}`)
   if (!companyExists(db, customerId)) throw new Refusal('企业不存在', 404)
   if (msg.userId !== undefined && recipients(db, customerId, msg.userId).length === 0) {
     throw new Refusal('该用户不属于此企业', 404)
   }
 
   const id = insertMessage(db, {
-    customerId, userId: msg.userId ?? null, msgType, title: title.slice(0, MAX_TITLE), content: content.slice(0, MAX_CONTENT), now: ctx.now(),
+    customerId,
+    userId: msg.userId ?? null,
+    msgType,
+    title: title.slice(0, MAX_TITLE),
+    content: content.slice(0, MAX_CONTENT),
+    ref: about ?? null,
+    now: ctx.now(),
   })
 
   const deliver = () => {
     if (!db.open || !messageExists(db, id)) return
-    const event: MessageEvent = { type: 'message', id, msgType, title, content }
+    const ref = { customerId, refKind: about?.kind ?? null, refId: about?.id ?? null, changed: changesOf(id, about, msg.changed) }
+    const event: MessageEvent = { type: 'message', id, msgType, title, content, ...ref }
     ctx.realtime.sendToCustomer(customerId, event)
+    const payload: MessagePayload = { title, msgId: id, msgType, ...ref }
     for (const userId of recipients(db, customerId, msg.userId)) {
-      ctx.realtime.push(userId, { content, payload: { title, msgId: id, msgType } })
+      ctx.realtime.push(userId, { content, payload: { ...payload } })
     }
   }
   if (db.inTransaction) setImmediate(deliver)
@@ -84,6 +123,9 @@ export interface MessageItem {
   receiveTimeName: string
   msgStatus: '0' | '1'
   unreadCount: number
+  /** What the message is about (a tap opens it); null for a plain notice. */
+  refKind: string | null
+  refId: string | null
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -114,6 +156,8 @@ export function listMessages(
     receiveTimeName: receiveTimeName(r.created_at),
     msgStatus: r.unread ? '0' : '1',
     unreadCount: unread,
+    refKind: r.ref_kind,
+    refId: r.ref_id,
   }))
   return { list, total }
 }

@@ -7,6 +7,8 @@ export interface MessageRow {
   title: string
   content: string
   created_at: string
+  ref_kind: string | null
+  ref_id: string | null
   unread: number
 }
 
@@ -28,12 +30,24 @@ export function companyExists(db: Database, customerId: number): boolean {
 
 export function insertMessage(
   db: Database,
-  m: { customerId: number; userId: number | null; msgType: string; title: string; content: string; now: Date },
+  m: {
+    customerId: number
+    userId: number | null
+    msgType: string
+    title: string
+    content: string
+    ref: { kind: string; id: string } | null
+    now: Date
+  },
 ): number {
   return Number(
     db
-      .prepare('INSERT INTO messages (customer_id, user_id, msg_type, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(m.customerId, m.userId, m.msgType, m.title, m.content, m.now.toISOString()).lastInsertRowid,
+      .prepare(
+        `INSERT INTO messages (customer_id, user_id, msg_type, title, content, ref_kind, ref_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(m.customerId, m.userId, m.msgType, m.title, m.content, m.ref?.kind ?? null, m.ref?.id ?? null, m.now.toISOString())
+      .lastInsertRowid,
   )
 }
 
@@ -59,7 +73,7 @@ export function messagePage(
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE}`).get(customerId, userId) as { n: number }).n
   const rows = db
     .prepare(
-      `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, ${UNREAD} AS unread
+      `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, m.ref_kind, m.ref_id, ${UNREAD} AS unread
          FROM messages m WHERE ${VISIBLE} ORDER BY m.id DESC ${pg ? 'LIMIT ? OFFSET ?' : ''}`,
     )
     .all(userId, customerId, userId, ...(pg ? [pg.pageSize, pg.offset] : [])) as MessageRow[]
@@ -74,4 +88,12 @@ export function markAllRead(db: Database, userId: number, customerId: number, no
        SELECT m.id, ?, ? FROM messages m WHERE ${VISIBLE}`,
     )
     .run(userId, now.toISOString(), customerId, userId).changes
+}
+
+/** Marks one message the user sees for the company as read; answers whether it is one the user sees. */
+export function markRead(db: Database, userId: number, customerId: number, messageId: number, now: Date): boolean {
+  const seen = db.prepare(`SELECT 1 FROM messages m WHERE m.id = ? AND ${VISIBLE}`).get(messageId, customerId, userId)
+  if (!seen) return false
+  db.prepare('INSERT OR IGNORE INTO message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)').run(messageId, userId, now.toISOString())
+  return true
 }

@@ -6,6 +6,7 @@ import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
 import { KIND } from '../../../protocol/messages'
+import { RECORD } from '../../../protocol/records'
 import { CANCELLED_NAME, DELAY_NOT_LATER, delayWindow, EARNEST_PER_TONNE, LAPSED_NAME } from '../../../protocol/orders'
 import type { SessionUser } from '../accounts/sessions'
 import { hasInvoiceableBills } from '../bills/store'
@@ -115,7 +116,7 @@ export function actionFlags(db: Database, order: OrderRow, now: Date) {
 }
 
 function tell(ctx: AppContext, order: OrderRow, msgType: string, content: string, title = TITLE): void {
-  notifyCompany(ctx, order.customer_id, { title, content, msgType })
+  notifyCompany(ctx, order.customer_id, { title, content, msgType, about: { kind: RECORD.ORDER, id: order.deal_no } })
 }
 
 /* ---------- the seller's answer to a placed order ---------- */

@@ -1,5 +1,6 @@
 // Refund requests: a pending hold on the wallet (op_type 5) until staff pay it out or refuse it.
 import { KIND } from '../../../protocol/messages'
+import { RECORD } from '../../../protocol/records'
 import { NEGATIVE_REFUND, NO_REFUND_AMOUNT } from '../../../protocol/wallet'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
@@ -51,6 +52,12 @@ export function pendingRefunds(db: Database, win: ListWindow = WHOLE): Windowed<
   }) }
 }
 
+/** A refund's messages are about the refund; its money moves in the company's wallet. */
+const refundRefs = (serialNo: string, customerId: number) => ({
+  about: { kind: RECORD.REFUND, id: serialNo },
+  changed: [{ kind: RECORD.WALLET, id: String(customerId) }],
+})
+
 /**
  * The buyer asks for money back from the available balance: held until staff decide. Refused while
  * a trade still runs (the screen may have stayed open while one began). Answers the serial number.
@@ -73,7 +80,11 @@ export function askRefund(ctx: AppContext, user: SessionUser, customerId: number
       now: ctx.now(),
     })
     const serialNo = loadLog(db, logId)!.serial_no
-    notifyCompany(ctx, customerId, { title: '退款申请', content: `退款申请${serialNo}（${formatYuan(amount)}元）已提交，请等待平台审核。` })
+    notifyCompany(ctx, customerId, {
+      title: '退款申请',
+      content: `退款申请${serialNo}（${formatYuan(amount)}元）已提交，请等待平台审核。`,
+      ...refundRefs(serialNo, customerId),
+    })
     return serialNo
   })()
 }
@@ -98,6 +109,7 @@ export function decideRefund(ctx: AppContext, logId: number, staffId: number, ap
         ? `退款申请${log.serial_no}已处理，${amount}元将退回企业银行账户。`
         : `退款申请${log.serial_no}（${amount}元）未通过${reason ? `：${reason}` : '。'}金额已返还可用余额。`,
       msgType: approve ? KIND.REFUND_PAID : KIND.REFUND_REFUSED,
+      ...refundRefs(log.serial_no, log.customer_id),
     })
   })()
 }

@@ -1,6 +1,7 @@
 // Settlement statements: shipped bills of one order handed in to be invoiced, and marked
 // invoiced by the seller.
 import { KIND } from '../../../protocol/messages'
+import { RECORD } from '../../../protocol/records'
 import type { SessionUser } from '../accounts/sessions'
 import { ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
@@ -56,6 +57,9 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: KIND.STATEMENT_ASKED,
+      about: { kind: RECORD.STATEMENT, id: settleNo },
+      // Its bills are settled now: the order's bill lists no longer offer them.
+      changed: [{ kind: RECORD.ORDER, id: order.deal_no }, ...bills.map((b) => ({ kind: RECORD.BILL, id: b.pickup_no }))],
       content: `结算单${settleNo}已提交（订单${order.deal_no}，${bills.length}张提货单，${formatYuan(total)}元），等待开票。`,
     })
     return loadSettlement(db, id)!
@@ -94,7 +98,14 @@ export function markInvoiced(ctx: AppContext, id: number, staffId: number): Sett
   if (s.status === STATEMENT.INVOICED) throw new Refusal('该结算单已开票')
   db.transaction(() => {
     setInvoiced(db, id, staffId, now)
-    notifyCompany(ctx, s.customer_id, { title: TITLE, msgType: KIND.STATEMENT_INVOICED, content: `结算单${s.settle_no}已开票（${formatYuan(s.total_amt)}元）。` })
+    const order = loadOrderById(db, s.order_id)
+    notifyCompany(ctx, s.customer_id, {
+      title: TITLE,
+      msgType: KIND.STATEMENT_INVOICED,
+      content: `结算单${s.settle_no}已开票（${formatYuan(s.total_amt)}元）。`,
+      about: { kind: RECORD.STATEMENT, id: s.settle_no },
+      changed: order ? [{ kind: RECORD.ORDER, id: order.deal_no }] : [],
+    })
   })()
   return loadSettlement(db, id)!
 }

@@ -2,6 +2,7 @@
 // share becoming an order of its own once the seller approves.
 import type { SessionUser } from '../accounts/sessions'
 import { KIND } from '../../../protocol/messages'
+import { RECORD } from '../../../protocol/records'
 import { NO_SPLIT_ROWS, noSplitAmount, noSplitBuyer } from '../../../protocol/splits'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
@@ -16,6 +17,8 @@ import { decideSplitRow, insertSplit, linkShare, loadSplitRow, SPLIT, splitShare
 
 const TITLE = '拆单消息'
 const MAX_ROWS = 20
+
+const aboutOrder = (o: Pick<OrderRow, 'deal_no'>) => ({ kind: RECORD.ORDER, id: o.deal_no })
 
 /** What may still be split: the residue, never below 0. */
 const splitLimit = (o: OrderRow) => Math.max(0, round3(o.residue_amt))
@@ -68,6 +71,8 @@ export function askSplit(ctx: AppContext, user: SessionUser, order: OrderRow, ro
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: KIND.SPLIT_ASKED,
+      about: aboutOrder(order),
+      changed: [{ kind: RECORD.SPLIT, id: String(id) }],
       content: `订单${order.deal_no}的拆单申请已提交（${shares.length}个买方，共${total}吨），等待卖家审批。`,
     })
     return id
@@ -127,7 +132,13 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
     decideSplitRow(db, split.id, approve, staffId, now)
     if (!approve) {
       updateOrder(db, order.id, now, { split_pending: 0 })
-      notifyCompany(ctx, order.customer_id, { title: TITLE, msgType: KIND.SYSTEM, content: `订单${order.deal_no}的拆单申请未通过。` })
+      notifyCompany(ctx, order.customer_id, {
+        title: TITLE,
+        msgType: KIND.SYSTEM,
+        content: `订单${order.deal_no}的拆单申请未通过。`,
+        about: aboutOrder(order),
+        changed: [{ kind: RECORD.SPLIT, id: String(split.id) }],
+      })
       return
     }
     refuseAbove(order, split.total_amt)
@@ -140,6 +151,7 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
       notifyCompany(ctx, s.child_customer_id, {
         title: '订单消息',
         msgType: KIND.ORDER_SUBMITTED,
+        about: aboutOrder(child),
         content: `${order.buyer_name}拆分给贵司的订单${child.deal_no}（${child.product_name}，${s.child_deal_amt}吨）待确认，17:00前未确认将自动确认。`,
       })
     }
@@ -147,6 +159,8 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
     notifyCompany(ctx, order.customer_id, {
       title: TITLE,
       msgType: KIND.SPLIT_APPROVED,
+      about: aboutOrder(order),
+      changed: [{ kind: RECORD.SPLIT, id: String(split.id) }],
       content: `订单${order.deal_no}的拆单申请已通过，拆出${split.total_amt}吨，新订单${made.join('、')}。`,
     })
   })()
