@@ -4,6 +4,8 @@ import { APPROVAL_TITLES } from '../protocol/messages'
 import { platform, type PushMessage } from '@/platform'
 import { SocketClient, socketAddress } from '@/common/socket'
 import { getToken, getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
+import { changesOfFrame, changesOfPush, reportChanges } from '@/common/liveChanges'
+import { openMessage } from '@/common/messageLinks'
 
 const FLOW_TITLES = new Set(APPROVAL_TITLES)
 const IOS_CLEAR_MS = 3000
@@ -18,7 +20,8 @@ export function onNotificationTap(m: PushMessage): void {
     setJumpStatus(true)
     void platform.navigator.navigateTo('/pages/mine/flow')
   } else if (isSignedIn()) {
-    void platform.navigator.switchTab('/pages/message/message')
+    // The tab, and above it the record the message is about, so back leads to the messages.
+    void platform.navigator.switchTab('/pages/message/message').then(() => openMessage(payload))
   } else {
     void platform.navigator.navigateTo('/pagesLogin/login')
   }
@@ -46,6 +49,8 @@ export function installPush(): void {
   }
   push.onClick(onNotificationTap)
   push.onReceive((m) => push.createLocalNotification(m.content, m.payload, { cover: false }))
+  // A push says what changed as the socket does (the socket may not be open: a sign-in after launch).
+  push.onReceive((m) => reportChanges(changesOfPush(m.payload)))
 }
 
 export function openSocket(): void {
@@ -53,6 +58,7 @@ export function openSocket(): void {
   appState.socket?.closeSocket()
   const customerId = getUserInfo().customerId
   appState.socket = new SocketClient(socketAddress(config.SOCKET_URL, customerId, getToken()))
+  appState.socket.frameListener = (data) => reportChanges(changesOfFrame(data))
 }
 
 export function onLaunch(): void {

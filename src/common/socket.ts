@@ -18,6 +18,8 @@ export class SocketClient {
   lockReconnect = false
   userClose = false
   globalCallback: ((data: unknown) => void) | null = null
+  /** The frame's own listener beside the screens' one callback: every message, whoever registered that. */
+  frameListener: ((data: unknown) => void) | null = null
   socketTask: SocketLike | null = null
 
   constructor(url: string) {
@@ -54,7 +56,11 @@ export class SocketClient {
       } catch {
         return
       }
-      this.globalCallback?.(data)
+      try {
+        this.frameListener?.(data)
+      } finally {
+        this.globalCallback?.(data)
+      }
     }
   }
 
