@@ -6,6 +6,8 @@ import { flush, installFakePlatform, mountPage, type FakePlatform } from './fake
 import { dataOf, ok, texts } from './screen-driver'
 import Home from '../src/pages/home/home.vue'
 import Message from '../src/pages/message/message.vue'
+import { GATHER_MS, reportChanges, resetLiveChanges } from '../src/common/liveChanges'
+import { RECORD } from '../protocol/records'
 
 const LICENCE_EXPIRED = '检测到存在已过期营业资质、危化品资质，目前账户暂停下单功能，请及时更新企业信息！'
 
@@ -370,5 +372,75 @@ describe('messages', () => {
     const page = await open()
     expect(page.el.querySelector('[data-load-state="loading"]')).not.toBeNull()
     expect(page.el.textContent).not.toContain('暂无数据')
+  })
+
+  describe('following the platform and opening what a message is about', () => {
+    /** Messages newest first, as the service keeps them; read marks change when the page reads them. */
+    let msgs: ReturnType<typeof message>[]
+    beforeEach(() => {
+      resetLiveChanges()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      signIn(p)
+      msgs = Array.from({ length: 15 }, (_, i) => message(15 - i, { msgStatus: i < 2 ? '0' : '1' }))
+      p.http.onRequest = (req) => {
+        if (req.url.includes('/readMsg')) {
+          for (const m of msgs) if (m.pkId === Number(q(req).msgId)) m.msgStatus = '1'
+          return ok({ changed: 1 })
+        }
+        const start = (Number(q(req).pageNum) - 1) * 10
+        const unreadCount = msgs.filter((m) => m.msgStatus === '0').length
+        // Copies, as a reply is: what the page holds is its own.
+        return ok({ list: msgs.slice(start, start + 10).map((m) => ({ ...m, unreadCount })), total: msgs.length })
+      }
+    })
+    afterEach(() => {
+      resetLiveChanges()
+      vi.useRealTimers()
+    })
+    const hear = async (id: number) => {
+      reportChanges([{ kind: RECORD.MESSAGE, id: String(id) }])
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await flush(20)
+    }
+    const item = (el: Element, text: string) =>
+      [...el.querySelectorAll<HTMLButtonElement>('button.message__item')].find((b) => b.textContent?.includes(text))!
+
+    it('a new message appears on top of the open tab; the pages read and the badge follow', async () => {
+      const page = await open()
+      page.reachBottom()
+      await flush(10)
+      expect(items(page.el)).toHaveLength(15)
+      msgs.unshift(message(16, { msgStatus: '0', message: '新的消息' }))
+      await hear(16)
+      expect(items(page.el)[0]).toBe('新的消息')
+      expect(items(page.el)).toHaveLength(16)
+      expect(p.navigator.tabBar.badges[3]).toBe('3')
+      expect(footer(page.el)).toBe('noMore')
+    })
+
+    it('a tap marks the message read, here and on the service, and opens its order', async () => {
+      msgs[0] = { ...msgs[0], refKind: 'order', refId: 'HT202403010001' } as never
+      const page = await open()
+      item(page.el, '消息15').click()
+      await flush(10)
+      expect(item(page.el, '消息15').querySelector('.message__unread')).toBeNull()
+      expect(q(p.http.sent('/readMsg')[0])).toEqual({ customerId: 4, msgId: 15 })
+      expect(p.navigator.calls).toEqual([{ kind: 'navigateTo', url: '/pagesOrder/orderDetailView?id=HT202403010001' }])
+    })
+
+    it('a plain notice opens nothing; a message read already is not sent again', async () => {
+      const page = await open()
+      item(page.el, '消息14').click()
+      await flush(10)
+      expect(p.navigator.calls).toEqual([])
+      expect(p.http.sent('/readMsg')).toHaveLength(1)
+      // Read on the service, the tab's list and badge follow.
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await flush(20)
+      expect(p.navigator.tabBar.badges[3]).toBe('1')
+      item(page.el, '消息10').click()
+      await flush(10)
+      expect(p.http.sent('/readMsg')).toHaveLength(1)
+    })
   })
 })

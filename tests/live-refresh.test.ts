@@ -198,7 +198,7 @@ describe('a page that follows the platform', () => {
 
   it('while a round is reading, what arrives waits and then goes in one round', async () => {
     let finish = () => {}
-    const refresh = vi.fn(() => new Promise<void>((r) => (finish = r)))
+    const refresh = vi.fn((_c: ChangeSet) => new Promise<void>((r) => (finish = r)))
     page(() => ({ order: true }), refresh)
     await hear(order('HT1'))
     await hear(order('HT2'))
@@ -207,7 +207,7 @@ describe('a page that follows the platform', () => {
     finish()
     await flush()
     expect(refresh).toHaveBeenCalledTimes(2)
-    expect(listed(refresh.mock.calls[1][0] as ChangeSet)).toEqual(['order:HT2', 'order:HT3'])
+    expect(listed(refresh.mock.calls[1][0])).toEqual(['order:HT2', 'order:HT3'])
   })
 
   it('a failed round does not stop the next; an unloaded page hears nothing more', async () => {

@@ -7,6 +7,8 @@ import { SocketClient } from '../src/common/socket'
 import { capRefundAmount, refundBody, refundGate, refundProblem } from '../src/common/wallet'
 import { documentUrl, flowAddress } from '../src/pages/mine/flowDocs'
 import { installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { GATHER_MS, reportChanges, resetLiveChanges } from '../src/common/liveChanges'
+import { RECORD } from '../protocol/records'
 import { serve, sentFields, settle, tap, texts, type, blur, type Reply } from './screen-driver'
 
 let p: FakePlatform
@@ -311,6 +313,58 @@ describe('refund', () => {
     await settle()
     expect(p.http.sent('/myWallet/verifyRefund')).toHaveLength(1)
     expect(page.el.querySelector('input[placeholder="请输入退款金额"]')).not.toBeNull()
+  })
+
+  it('opened for its history (from a message), a refused gate leaves the history readable without the form', async () => {
+    signIn()
+    serve(p, {
+      '/myWallet/verifyRefund': { data: 0 },
+      '/myWallet/selectBalance': { data: { list: [WALLETS[1]] } },
+      '/myWallet/selectBalanceLog': { data: { list: [entry(1)], total: 1 } },
+    })
+    const page = mountPage(Refund)
+    page.load({ view: 'history' })
+    await settle()
+    expect(p.navigator.calls).toEqual([])
+    expect(page.el.querySelector('input[placeholder="请输入退款金额"]')).toBeNull()
+    expect(texts(page.el, '.refund__entry-head')).toEqual(['退款历史一'])
+  })
+
+  it('a refund decided meanwhile: the wallet and the history follow, the amount typed and a folded entry stay', async () => {
+    resetLiveChanges()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const history = [entry(1), entry(2)]
+      const wallet = { ...WALLETS[1] }
+      signIn()
+      serve(p, {
+        '/myWallet/verifyRefund': { data: 1 },
+        '/myWallet/selectBalance': () => ({ data: { list: [{ ...wallet }] } }),
+        '/myWallet/selectBalanceLog': () => ({ data: { list: history.map((e) => ({ ...e })), total: history.length } }),
+      })
+      const page = mountPage(Refund)
+      page.load()
+      await settle()
+      await type(page.el, '请输入退款金额', '88')
+      await tap(page.el, '退款历史二')
+      history[0] = { ...history[0], ctrmSpStatusName: '已退款' }
+      wallet.goodsBalance = 100
+      reportChanges([{ kind: RECORD.REFUND, id: 'TK1' }, { kind: RECORD.WALLET, id: '3' }])
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await settle()
+      expect(page.el.querySelector('[data-testid="refund-balance"]')!.textContent!.replace(/\s/g, '')).toBe('货款余额:100.00')
+      expect(texts(page.el, '.refund__entry-body')[0]).toContain('已退款')
+      expect(page.el.querySelectorAll('.refund__entry-body')).toHaveLength(1)
+      expect((page.el.querySelector('input[placeholder="请输入退款金额"]') as HTMLInputElement).value).toBe('88')
+      // Another company's wallet is none of this screen's business.
+      reportChanges([{ kind: RECORD.WALLET, id: '4' }])
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await settle()
+      expect(p.http.requests.filter((r) => r.url.split('?')[0].endsWith('/myWallet/selectBalance'))).toHaveLength(2)
+    } finally {
+      resetLiveChanges()
+      vi.useRealTimers()
+    }
   })
 
   it('draws the history as loading until it has come', async () => {

@@ -7,6 +7,8 @@ import OrderList from '../src/pagesOrder/orderList.vue'
 import OrderBaseView from '../src/pagesOrder/orderBaseView.vue'
 import OrderDetailView from '../src/pagesOrder/orderDetailView.vue'
 import OrderData from '../src/pagesOrder/orderData.vue'
+import { GATHER_MAX_MS, GATHER_MS, reportChanges, resetLiveChanges } from '../src/common/liveChanges'
+import { RECORD } from '../protocol/records'
 
 type Json = Record<string, any>
 type Route = (q: Json, req: HttpRequest) => Json | undefined
@@ -278,6 +280,105 @@ describe('order list', () => {
     expect(JSON.parse(decodeURIComponent(urls[3]!.split('order=')[1]))).toEqual(running)
     // 查看详情 of the waiting order needs no pre-check; the three others do.
     expect(calls(p, '/myOrder/verifyDealOrPickup')).toHaveLength(2)
+  })
+
+  describe('following the platform', () => {
+    beforeEach(() => {
+      resetLiveChanges()
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+      vi.setSystemTime(platformAt('2024-03-01', 11, 0))
+    })
+    afterEach(() => resetLiveChanges())
+
+    const hear = async (...dealNos: string[]) => {
+      reportChanges(dealNos.map((id, i) => [{ kind: RECORD.MESSAGE, id: String(i + 1) }, { kind: RECORD.ORDER, id }]).flat())
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await flush(20)
+    }
+    /** The service's rows, and one order read alone (the detail call) from the same rows. */
+    async function live(rows: Json[], query: Record<string, string> = {}) {
+      return open(rows, query, {
+        '/myOrder/selectConfirmedOrderDetail': (q) => ok({ list: rows.filter((o) => o.dealNo === q.dealNo) }),
+      })
+    }
+    const ordersOf = (page: { el: HTMLElement }) => [...page.el.querySelectorAll('.ocard')].map((c) => c.getAttribute('data-deal-no'))
+    const twelve = () => Array.from({ length: 12 }, (_, i) => order(i + 1))
+
+    it('a changed order on screen is read alone and its card changes in place; nothing else is asked', async () => {
+      const rows = twelve()
+      const page = await live(rows)
+      page.reachBottom()
+      await flush(10)
+      expect(ordersOf(page)).toHaveLength(12)
+      rows[10] = { ...rows[10], dealStatus: 2, dealStatusName: '已完成', residueAmt: 0 }
+      const indicators = p.feedback.loadingShown
+      await hear(rows[10].dealNo)
+      expect(calls(p, '/myOrder/selectConfirmedOrderDetail')).toEqual([{ dealNo: rows[10].dealNo }])
+      expect(calls(p, '/myOrder/allDeals')).toHaveLength(2)
+      expect(card(page, rows[10].dealNo).getAttribute('data-status')).toBe('2')
+      expect(ordersOf(page)).toHaveLength(12)
+      // The reading leaves the blocking loading indicator alone.
+      expect(p.feedback.loadingShown).toBe(indicators)
+    })
+
+    it.each([
+      ['20 messages about 2 shown orders: each read once', 20, 2, { detail: 2, list: 0 }],
+      ['20 messages about 20 orders: the shown list in one request', 20, 20, { detail: 0, list: 1 }],
+      ['3 orders: one by one', 3, 3, { detail: 3, list: 0 }],
+    ])('a burst of %s', async (_name, messages, orders, asked) => {
+      const rows = Array.from({ length: 20 }, (_, i) => order(i + 1))
+      const page = await live(rows)
+      page.reachBottom()
+      await flush(10)
+      const before = calls(p, '/myOrder/allDeals').length
+      for (let i = 0; i < messages; i++) {
+        reportChanges([{ kind: RECORD.MESSAGE, id: String(i) }, { kind: RECORD.ORDER, id: rows[i % orders].dealNo }])
+        await vi.advanceTimersByTimeAsync(10)
+      }
+      await vi.advanceTimersByTimeAsync(GATHER_MAX_MS)
+      await flush(20)
+      expect(calls(p, '/myOrder/selectConfirmedOrderDetail')).toHaveLength(asked.detail)
+      const lists = calls(p, '/myOrder/allDeals').slice(before)
+      expect(lists).toHaveLength(asked.list)
+      // One request as large as what is shown, so the pages further down stay.
+      if (asked.list) expect(lists[0]).toMatchObject({ pageNum: 1, pageSize: 20 })
+      expect(ordersOf(page)).toHaveLength(20)
+    })
+
+    it('an order the list does not hold comes on top when it is new; the pages read stay', async () => {
+      const rows = Array.from({ length: 25 }, (_, i) => order(i + 1))
+      const page = await live(rows)
+      page.reachBottom()
+      await flush(10)
+      rows.unshift(order(99))
+      await hear(order(99).dealNo)
+      expect(calls(p, '/myOrder/allDeals').at(-1)).toMatchObject({ pageNum: 1, pageSize: 10 })
+      expect(ordersOf(page)).toEqual(rows.slice(0, 21).map((o) => o.dealNo))
+      // The next page, one further down now, goes on without repeating what the list holds.
+      page.reachBottom()
+      await flush(10)
+      expect(ordersOf(page)).toEqual(rows.map((o) => o.dealNo))
+    })
+
+    it('an order that left the shown state leaves the list', async () => {
+      const rows = [order(1, { dealStatus: 0, ctrmSpStatus: 1 }), order(2, { dealStatus: 0, ctrmSpStatus: 1 })]
+      const page = await live(rows, { state: '0' })
+      rows[0] = { ...rows[0], dealStatus: 1, dealStatusName: '进行中' }
+      await hear(rows[0].dealNo)
+      expect(ordersOf(page)).toEqual([rows[1].dealNo])
+    })
+
+    it('beneath another page it waits, and reads once when shown again', async () => {
+      const rows = twelve()
+      const page = await live(rows)
+      page.hide()
+      await hear(rows[0].dealNo)
+      await hear(rows[1].dealNo)
+      expect(calls(p, '/myOrder/selectConfirmedOrderDetail')).toHaveLength(0)
+      page.show()
+      await flush(20)
+      expect(calls(p, '/myOrder/selectConfirmedOrderDetail').map((c) => c.dealNo)).toEqual([rows[0].dealNo, rows[1].dealNo])
+    })
   })
 })
 

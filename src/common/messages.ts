@@ -13,6 +13,9 @@ export interface MessageItem {
   message: string
   msgStatus: string | number
   unreadCount?: number | string
+  /** What the message is about (a tap opens it); absent or null for a plain notice. */
+  refKind?: string | null
+  refId?: string | null
 }
 
 /** The fields of `api_getMessageList` for one page of the stored (or given) user's messages. */

@@ -51,6 +51,16 @@ export function orderStateOf(state: string | undefined): string | number {
   return state === undefined || state === '' ? -1 : state
 }
 
+/** Whether an order in `dealStatus` belongs to the list of `filter` (-1 all, 0 every waiting state, 1 every running state). */
+export function inListFilter(filter: string | number, dealStatus: unknown): boolean {
+  const f = Number(filter)
+  const s = Number(dealStatus)
+  if (f === -1) return true
+  if (f === ORDER_STATE.WAITING) return WAITING_STATES.includes(s)
+  if (f === ORDER_STATE.IN_PROGRESS) return RUNNING_STATES.includes(s)
+  return f === s
+}
+
 // The list filters 0, 1 and 2 are named after the states they show.
 const TITLED = [ORDER_STATE.WAITING, ORDER_STATE.IN_PROGRESS, ORDER_STATE.DONE].map(String)
 export const orderListTitle = (state: string | number) => (TITLED.includes(String(state)) ? ORDER_STATE_NAMES[Number(state)] : '订单列表')

@@ -111,6 +111,23 @@ function onUnauthorized(body: ResponseEnvelope, jumpStatusAtStart: boolean) {
   }, PROMPT_REARM_MS)
 }
 
+// Calls made inside `withoutLoading` leave the blocking loading indicator alone.
+let quiet = 0
+
+/**
+ * Runs `call`, whose service calls (started synchronously inside it) neither show nor hide the
+ * blocking loading indicator: a screen reading again what changed on the platform does it behind
+ * what the user is doing, without taking the screen away.
+ */
+export function withoutLoading<T>(call: () => T): T {
+  quiet++
+  try {
+    return call()
+  } finally {
+    quiet--
+  }
+}
+
 export function request<T = any>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
   inFlight++
   const reply = send<T>(options)
@@ -124,17 +141,19 @@ async function send<T>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
   const data = options.data ?? {}
   const header = { ...(options.header ?? {}), token: getToken() }
   const jumpStatusAtStart = getJumpStatus()
-  if (options.showLoding) platform.feedback.showLoading()
+  const indicator = quiet === 0
+  if (options.showLoding && indicator) platform.feedback.showLoading()
+  const hideLoading = () => indicator && platform.feedback.hideLoading()
 
   let res
   try {
     res = await platform.http.request({ url, method: options.method.toUpperCase(), data, header, timeout: 60000 })
   } catch (err) {
-    platform.feedback.hideLoading()
+    hideLoading()
     toast((err instanceof Error && err.message) || '网络超时')
     throw markReported(err)
   }
-  platform.feedback.hideLoading()
+  hideLoading()
 
   try {
     const body = res.data as ResponseEnvelope<T>

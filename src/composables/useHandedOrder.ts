@@ -44,8 +44,13 @@ export function useHandedOrder() {
     return read()
   }
 
+  /** The order read again in place (it changed on the platform): what shows stays until the new figures come. */
+  function refresh(): Promise<void> {
+    return dealNo ? read() : Promise.resolve()
+  }
+
   /** The order's number, known as soon as the parameter is taken. */
   const number = () => dealNo
 
-  return { order, status: load.status, ready: load.ready, take, retry, number }
+  return { order, status: load.status, ready: load.ready, take, retry, refresh, number }
 }

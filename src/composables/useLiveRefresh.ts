@@ -1,14 +1,15 @@
 import { onBeforeUnmount } from 'vue'
 import { usePage } from '@/platform/page'
 import { ChangeSet, onChanges, type Shows } from '@/common/liveChanges'
-import { isReportedFailure } from '@/common/request'
+import { isReportedFailure, withoutLoading } from '@/common/request'
 
 export interface LiveRefresh {
   /** What the page shows now: per kind, every record of it (`true`) or the keys on screen. */
   shows: () => Shows
   /**
    * Reads again what changed of what the page shows, in place: a card, a record, never what the
-   * user is typing. The next round waits until this one has ended.
+   * user is typing. The calls it starts at once leave the blocking loading indicator alone. The
+   * next round waits until this one has ended.
    */
   refresh: (changes: ChangeSet) => unknown
   /** The page's show step reads everything again anyway: changes heard while hidden need no round. */
@@ -31,7 +32,8 @@ export function useLiveRefresh(opts: LiveRefresh): void {
     waiting = null
     running = true
     void Promise.resolve()
-      .then(() => opts.refresh(changes))
+      // Behind what the user is doing: the blocking loading indicator stays away.
+      .then(() => withoutLoading(() => opts.refresh(changes)))
       .catch((err) => {
         // A failed call has told the user already; the next change tries again.
         if (!isReportedFailure(err)) console.error(err)

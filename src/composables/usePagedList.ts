@@ -47,6 +47,14 @@ export interface PagedList<T> {
    * Rows come as the fetch gives them: marks a screen keeps on rows are its own to keep.
    */
   refresh(): Promise<void>
+  /**
+   * Page 1 read again into the list in place, for rows that arrived or changed at the top: rows shown
+   * take their new fields, new ones go on top, the pages further down stay (and the scroll with them).
+   * Needs `keyOf`; a list that shows nothing yet is reloaded.
+   */
+  refreshNewest(): Promise<void>
+  /** One row read again on its own (needs `keyOf`): its new fields in place, or out of the list (null). */
+  replace(key: string, row: T | null): void
 }
 
 /** Failures the request client has reported end the step; anything else is a fault to surface. */
@@ -64,8 +72,12 @@ const rowsOf = <T>(res: ResponseEnvelope): T[] => {
 }
 const totalOf = (res: ResponseEnvelope) => Number((res.data as PageData<unknown> | null)?.total ?? 0)
 
-/** A list read page by page from `data.list` / `data.total`. */
-export function usePagedList<T>(fetchPage: FetchPage, pageSize = PAGE_SIZE): PagedList<T> {
+/**
+ * A list read page by page from `data.list` / `data.total`. With `keyOf` (a row's key) a later page
+ * never repeats a row the list holds (rows that arrived on top push the pages down), and rows can be
+ * read again one by one.
+ */
+export function usePagedList<T>(fetchPage: FetchPage, pageSize = PAGE_SIZE, keyOf?: (row: T) => string): PagedList<T> {
   const list = ref([]) as Ref<T[]>
   const state = ref<PagedListState>('loading')
   const pageInfo = reactive({ current: 1, pageSize })
@@ -94,8 +106,46 @@ export function usePagedList<T>(fetchPage: FetchPage, pageSize = PAGE_SIZE): Pag
     }
     if (gen !== generation) return
     if (!isOk(res)) return failed(pageNum)
-    list.value = pageNum === 1 ? rowsOf<T>(res) : list.value.concat(rowsOf<T>(res))
-    state.value = settled(list.value.length, totalOf(res))
+    const rows = rowsOf<T>(res)
+    list.value = pageNum === 1 ? rows : list.value.concat(keyOf ? rows.filter((r) => indexOf(keyOf(r)) < 0) : rows)
+    total = totalOf(res)
+    state.value = settled(list.value.length, total)
+  }
+
+  let total = 0
+  const indexOf = (key: string) => (keyOf ? list.value.findIndex((r) => keyOf(r) === key) : -1)
+
+  async function refreshNewest(): Promise<void> {
+    if (!keyOf || state.value === 'loading' || state.value === 'failed') return reload()
+    const gen = generation
+    let res: ResponseEnvelope
+    try {
+      res = await fetchPage(1, pageInfo.pageSize)
+    } catch (err) {
+      return endQuietly(err)
+    }
+    // A reload or refresh meanwhile has the last word.
+    if (gen !== generation || !isOk(res)) return
+    const fresh: T[] = []
+    for (const row of rowsOf<T>(res)) {
+      const i = indexOf(keyOf(row))
+      if (i < 0) fresh.push(row)
+      else Object.assign(list.value[i] as object, row)
+    }
+    if (fresh.length) list.value = fresh.concat(list.value)
+    total = Math.max(totalOf(res), list.value.length)
+    if (state.value === 'more' || state.value === 'done') state.value = settled(list.value.length, total)
+  }
+
+  function replace(key: string, row: T | null): void {
+    const i = indexOf(key)
+    if (i < 0) return
+    if (row) {
+      Object.assign(list.value[i] as object, row)
+      return
+    }
+    list.value.splice(i, 1)
+    total = Math.max(0, total - 1)
   }
 
   function reload(): Promise<void> {
@@ -140,7 +190,8 @@ export function usePagedList<T>(fetchPage: FetchPage, pageSize = PAGE_SIZE): Pag
       if (!replies.every(isOk)) return dropped()
       list.value = replies.flatMap((r) => rowsOf<T>(r))
       pageInfo.current = shown
-      state.value = settled(list.value.length, totalOf(replies[replies.length - 1]))
+      total = totalOf(replies[replies.length - 1])
+      state.value = settled(list.value.length, total)
     } catch (err) {
       dropped()
       endQuietly(err)
@@ -158,7 +209,7 @@ export function usePagedList<T>(fetchPage: FetchPage, pageSize = PAGE_SIZE): Pag
   const empty = computed(() => state.value !== 'loading' && state.value !== 'failed' && list.value.length === 0)
   const loadmore = computed(() => FOOTER[state.value])
 
-  return { list, state: readonly(state), empty, loadmore, pageInfo, reload, loadMore, refresh }
+  return { list, state: readonly(state), empty, loadmore, pageInfo, reload, loadMore, refresh, refreshNewest, replace }
 }
 
 /**
