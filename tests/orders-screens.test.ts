@@ -323,7 +323,7 @@ describe('order list', () => {
 
     it.each([
       ['20 messages about 2 shown orders: each read once', 20, 2, { detail: 2, list: 0 }],
-      ['20 messages about 20 orders: the shown list in one request', 20, 20, { detail: 0, list: 1 }],
+      ['20 messages about 20 orders: the two pages shown read again', 20, 20, { detail: 0, list: 2 }],
       ['3 orders: one by one', 3, 3, { detail: 3, list: 0 }],
     ])('a burst of %s', async (_name, messages, orders, asked) => {
       const rows = Array.from({ length: 20 }, (_, i) => order(i + 1))
@@ -340,8 +340,8 @@ describe('order list', () => {
       expect(calls(p, '/myOrder/selectConfirmedOrderDetail')).toHaveLength(asked.detail)
       const lists = calls(p, '/myOrder/allDeals').slice(before)
       expect(lists).toHaveLength(asked.list)
-      // One request as large as what is shown, so the pages further down stay.
-      if (asked.list) expect(lists[0]).toMatchObject({ pageNum: 1, pageSize: 20 })
+      // Every page shown, in place.
+      expect(lists.map((q) => Number(q.pageNum))).toEqual(Array.from({ length: asked.list }, (_, i) => i + 1))
       expect(ordersOf(page)).toHaveLength(20)
     })
 
