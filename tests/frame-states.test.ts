@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { createApp, h } from 'vue'
+import LoadState from '../src/components/LoadState.vue'
 import { useSubmitOnce } from '../src/composables/useSubmitOnce'
 import { useLoadState } from '../src/composables/useLoadState'
 import { limitNumber } from '../src/common/numberInput'
@@ -68,14 +70,23 @@ describe('a submitting step', () => {
 
 describe('a record loading', () => {
   it.each([
-    ['a code-200 reply', () => Promise.resolve(ok()), 'ready'],
-    ['a refusal', () => Promise.resolve(refused), 'failed'],
-    ['a failed call', () => Promise.reject(markReported(new Error('x'))), 'failed'],
-  ])('is loading until %s, then %s', async (_n, reply, status) => {
+    ['a code-200 reply', () => Promise.resolve(ok()), 'ready', ''],
+    ['a refusal', () => Promise.resolve(refused), 'failed', 'no'],
+    ['a refused record', () => Promise.resolve({ code: 404, message: '提货申请单不存在', data: null }), 'failed', '提货申请单不存在'],
+    ['a sign-in prompt', () => Promise.resolve({ code: 401, message: '请先登录', data: null }), 'failed', ''],
+    ['a failed call', () => Promise.reject(markReported(new Error('x'))), 'failed', ''],
+  ])('is loading until %s, then %s, saying why: %j', async (_n, reply, status, reason) => {
     const rec = useLoadState()
     expect(rec.status.value).toBe('loading')
     await rec.track(reply()).catch(() => undefined)
     expect(rec.status.value).toBe(status)
+    expect(rec.reason.value).toBe(reason)
+  })
+
+  it('a page told its record is refused says so instead of standing empty', () => {
+    const el = document.createElement('div')
+    createApp({ render: () => h(LoadState, { status: 'failed', reason: '订单不存在' }) }).mount(el)
+    expect(el.querySelector('[data-load-state="failed"]')!.textContent).toContain('订单不存在')
   })
 
   it('a later failure keeps what was shown', async () => {
