@@ -18,6 +18,32 @@ function seeded(world: World, customerId: number, label: string): string {
   return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
 }
 
+/** The approved bill, not yet shipped, of a seeded order. */
+function approvedBill(world: World, dealNo: string): { no: string; amt: number } {
+  return world.ctx.db
+    .prepare('SELECT b.pickup_no AS no, b.amt FROM pick_bills b JOIN orders o ON o.id = b.order_id WHERE o.deal_no = ? AND b.status = 1')
+    .get(dealNo) as { no: string; amt: number }
+}
+
+/** Staff ship the bill on the management page with `actual` tonnes; the app's page is in front again after. */
+async function shipOnFlow(page: Page, world: World, billNo: string, actual: number) {
+  const staff = await openStaffPage(page, world.url)
+  const shipCard = staff.locator(`#sec-bills .card[data-pickup-no="${billNo}"]`)
+  await shipCard.getByLabel('实发数量（吨）').fill(String(actual))
+  await shipCard.getByRole('button', { name: '确认发货' }).click()
+  await expect(staff.locator('.notice')).toContainText(`提货申请单${billNo}已发货`)
+  await page.bringToFront()
+}
+
+/** The demo buyer's order list, live, with the running order's card and its approved bill. */
+async function runningOrderList(page: Page, world: World) {
+  const me = await signIn(page, world.ctx, DEMO_LOGIN)
+  const dealNo = seeded(world, me.customerId!, 'running')
+  const bill = approvedBill(world, dealNo)
+  await openLive(page, world, '/pagesOrder/orderList')
+  return { bill, card: card(page, dealNo) }
+}
+
 /** A message as the service's events make one: stored, then the socket and the push. */
 async function sendMessage(world: World, body: Record<string, unknown>): Promise<number> {
   const res = await fetch(world.url + '/api/dev/message', {
@@ -140,13 +166,7 @@ test("an order accepted on the management page changes the open order list's car
 })
 
 test('a bill shipped on the management page changes the open detail view, and the list beneath once shown again', async ({ page, world }) => {
-  const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'running')
-  const bill = world.ctx.db
-    .prepare('SELECT b.pickup_no AS no FROM pick_bills b JOIN orders o ON o.id = b.order_id WHERE o.deal_no = ? AND b.status = 1')
-    .get(dealNo) as { no: string }
-  await openLive(page, world, '/pagesOrder/orderList')
-  const c = card(page, dealNo)
+  const { bill, card: c } = await runningOrderList(page, world)
   await expect(c.locator('.osum__figures')).toContainText('已提货数量：8')
   await c.getByRole('button', { name: '查看详情' }).click()
   const detail = topPage(page, 'pagesOrder/orderDetailView')
@@ -154,13 +174,7 @@ test('a bill shipped on the management page changes the open detail view, and th
   const billCard = detail.locator(`.bill[data-pickup-no="${bill.no}"]`)
   await expect(billCard).toContainText('未发货')
 
-  const staff = await openStaffPage(page, world.url)
-  const shipCard = staff.locator(`#sec-bills .card[data-pickup-no="${bill.no}"]`)
-  await shipCard.getByLabel('实发数量（吨）').fill('3')
-  await shipCard.getByRole('button', { name: '确认发货' }).click()
-  await expect(staff.locator('.notice')).toContainText(`提货申请单${bill.no}已发货`)
-
-  await page.bringToFront()
+  await shipOnFlow(page, world, bill.no, 3)
   await expect(detail.locator('.osum__figures')).toContainText('已提货数量：11')
   await expect(billCard).toContainText('已发货')
   await shot(page, 'live-detail-shipped')
@@ -183,13 +197,8 @@ test('the company approved on the management page: the open mine tab says so at 
 })
 
 test('what is typed on the bill editor survives a refresh; the order figures follow', async ({ page, world }) => {
-  const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'running')
-  const bill = world.ctx.db
-    .prepare('SELECT b.pickup_no AS no, b.amt FROM pick_bills b JOIN orders o ON o.id = b.order_id WHERE o.deal_no = ? AND b.status = 1')
-    .get(dealNo) as { no: string; amt: number }
-  await openLive(page, world, '/pagesOrder/orderList')
-  await card(page, dealNo).getByRole('button', { name: '我要提货' }).click()
+  const { bill, card: c } = await runningOrderList(page, world)
+  await c.getByRole('button', { name: '我要提货' }).click()
   const editor = topPage(page, 'pagesOrder/ladingBillEdit')
   const residue = editor.getByText(/^订单剩余量：/)
   await expect(residue).toHaveText('订单剩余量：18')
@@ -197,13 +206,7 @@ test('what is typed on the bill editor survives a refresh; the order figures fol
   await amount.fill('7.5')
 
   // A tonne of the approved bill does not leave the depot: it goes back to the order's residue.
-  const staff = await openStaffPage(page, world.url)
-  const shipCard = staff.locator(`#sec-bills .card[data-pickup-no="${bill.no}"]`)
-  await shipCard.getByLabel('实发数量（吨）').fill(String(bill.amt - 1))
-  await shipCard.getByRole('button', { name: '确认发货' }).click()
-  await expect(staff.locator('.notice')).toContainText('已发货')
-
-  await page.bringToFront()
+  await shipOnFlow(page, world, bill.no, bill.amt - 1)
   await expect(residue).toHaveText('订单剩余量：19')
   await expect(amount).toHaveValue('7.5')
   await expect(amount).toBeFocused()
