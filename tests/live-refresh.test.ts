@@ -237,7 +237,11 @@ describe('what a message opens', () => {
   })
 
   describe('a tap on a push banner', () => {
-    const tap = (payload: Record<string, unknown>) => p.push.emitClick({ content: 'c', payload })
+    // What a tap opens is fetched with the first tap.
+    const tap = async (payload: Record<string, unknown>) => {
+      p.push.emitClick({ content: 'c', payload })
+      await vi.dynamicImportSettled()
+    }
     beforeEach(() => {
       p.storage.set('token', 'T')
       p.storage.set('userInfo', { id: 1, customerId: 3 })
@@ -246,7 +250,7 @@ describe('what a message opens', () => {
     })
 
     it('opens the messages tab and above it the record, and marks the message read', async () => {
-      tap({ title: '订单消息', msgId: 12, customerId: 3, refKind: 'order', refId: 'HT1' })
+      await tap({ title: '订单消息', msgId: 12, customerId: 3, refKind: 'order', refId: 'HT1' })
       await flush(10)
       expect(p.navigator.calls).toEqual([
         { kind: 'switchTab', url: '/pages/message/message' },
@@ -256,7 +260,7 @@ describe('what a message opens', () => {
     })
 
     it("another company's message opens the tab alone and says why", async () => {
-      tap({ title: '订单消息', msgId: 12, customerId: 4, refKind: 'order', refId: 'HT1' })
+      await tap({ title: '订单消息', msgId: 12, customerId: 4, refKind: 'order', refId: 'HT1' })
       await flush(10)
       expect(p.navigator.calls).toEqual([{ kind: 'switchTab', url: '/pages/message/message' }])
       expect(p.feedback.toasts.map((t) => t.title)).toEqual([OTHER_COMPANY])
@@ -264,7 +268,7 @@ describe('what a message opens', () => {
     })
 
     it('a plain notice opens the tab and is marked read', async () => {
-      tap({ title: '系统通知', msgId: 13, customerId: 3, refKind: null, refId: null })
+      await tap({ title: '系统通知', msgId: 13, customerId: 3, refKind: null, refId: null })
       await flush(10)
       expect(p.navigator.calls).toEqual([{ kind: 'switchTab', url: '/pages/message/message' }])
       expect(p.http.sent('/hlAccountCenter/readMsg')).toHaveLength(1)
