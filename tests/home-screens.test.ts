@@ -384,10 +384,10 @@ describe('messages', () => {
       msgs = Array.from({ length: 15 }, (_, i) => message(15 - i, { msgStatus: i < 2 ? '0' : '1' }))
       p.http.onRequest = (req) => {
         if (req.url.includes('/readMsg')) {
-          for (const m of msgs) if (m.pkId === Number(q(req).msgId)) m.msgStatus = '1'
+          for (const m of msgs) if (m.pkId === Number(dataOf(req).msgId)) m.msgStatus = '1'
           return ok({ changed: 1 })
         }
-        const start = (Number(q(req).pageNum) - 1) * 10
+        const start = (Number(dataOf(req).pageNum) - 1) * 10
         const unreadCount = msgs.filter((m) => m.msgStatus === '0').length
         // Copies, as a reply is: what the page holds is its own.
         return ok({ list: msgs.slice(start, start + 10).map((m) => ({ ...m, unreadCount })), total: msgs.length })
@@ -424,7 +424,7 @@ describe('messages', () => {
       item(page.el, '消息15').click()
       await flush(10)
       expect(item(page.el, '消息15').querySelector('.message__unread')).toBeNull()
-      expect(q(p.http.sent('/readMsg')[0])).toEqual({ customerId: 4, msgId: 15 })
+      expect(dataOf(p.http.sent('/readMsg')[0])).toEqual({ customerId: 4, msgId: 15 })
       expect(p.navigator.calls).toEqual([{ kind: 'navigateTo', url: '/pagesOrder/orderDetailView?id=HT202403010001' }])
     })
 
