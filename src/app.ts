@@ -5,6 +5,7 @@ import { platform, type PushMessage } from '@/platform'
 import { SocketClient, socketAddress } from '@/common/socket'
 import { getToken, getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
 import { changesOfFrame, changesOfPush, reportChanges } from '@/common/liveChanges'
+import { openMessage } from '@/common/messageLinks'
 
 const FLOW_TITLES = new Set(APPROVAL_TITLES)
 const IOS_CLEAR_MS = 3000
@@ -20,10 +21,7 @@ export function onNotificationTap(m: PushMessage): void {
     void platform.navigator.navigateTo('/pages/mine/flow')
   } else if (isSignedIn()) {
     // The tab, and above it the record the message is about, so back leads to the messages.
-    // What the message opens comes with the first tap, off the first screen.
-    void Promise.all([platform.navigator.switchTab('/pages/message/message'), import('@/common/messageLinks')]).then(
-      ([, links]) => links.openMessage(payload),
-    )
+    void platform.navigator.switchTab('/pages/message/message').then(() => openMessage(payload))
   } else {
     void platform.navigator.navigateTo('/pagesLogin/login')
   }

@@ -237,11 +237,7 @@ describe('what a message opens', () => {
   })
 
   describe('a tap on a push banner', () => {
-    // What a tap opens is fetched with the first tap.
-    const tap = async (payload: Record<string, unknown>) => {
-      p.push.emitClick({ content: 'c', payload })
-      await vi.dynamicImportSettled()
-    }
+    const tap = async (payload: Record<string, unknown>) => p.push.emitClick({ content: 'c', payload })
     beforeEach(() => {
       p.storage.set('token', 'T')
       p.storage.set('userInfo', { id: 1, customerId: 3 })
