@@ -18,6 +18,8 @@ export interface Service {
 export const demo = { login: DEMO_LOGIN, password: DEMO_PASSWORD }
 
 export const test = base.extend<{ service: Service; app: Page }>({
+  // Playwright reads a fixture's needs from its first parameter, a pattern even when it needs none.
+  // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-'))
     const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')

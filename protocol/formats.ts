@@ -115,6 +115,8 @@ export const CREDIT_CODE_MESSAGE = '统一社会信用代码格式错误'
 /* ---------- names ---------- */
 
 // Pictographs, flags (regional indicators), keycaps, the emoji presentation selector and tags.
+// Each code point stands alone in the class: any one of them marks an emoji, combined or not.
+// eslint-disable-next-line no-misleading-character-class
 const EMOJI = /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{20E3}\u{FE0F}\u{E0020}-\u{E007F}]/u
 
 export const hasEmoji = (s: string): boolean => EMOJI.test(s)

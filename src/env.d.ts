@@ -7,6 +7,7 @@ declare module 'vue' {
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const component: DefineComponent<object, object, any>
   export default component
 }

@@ -4,7 +4,7 @@ import Register from '../src/pagesLogin/register.vue'
 import Retrieve from '../src/pagesLogin/retrieve.vue'
 import SafeSetting from '../src/pagesMine/safeSetting.vue'
 import { signOut } from '../src/common/session'
-import { installFakePlatform, flush, mountPage, type FakePlatform } from './fakes-core'
+import { installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import { errors, inputOf, sentFields, serve, settle, tap, type } from './screen-driver'
 import { networkFailure } from './fakes'
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest } from '../src/platform/types'
 import { appState } from '../src/app'
 import { SocketClient } from '../src/common/socket'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'

@@ -67,7 +67,10 @@ describe('product introduction', () => {
 
   it('sections 2 to 4 read the same for all products; section 1 differs', () => {
     const [p, b, l] = ['丙烷', '丁烷', '液化石油气'].map((n) => getProductIntro(n).intros)
-    for (const i of [2, 3, 4]) expect(p[i]).toEqual(b[i]), expect(b[i]).toEqual(l[i])
+    for (const i of [2, 3, 4]) {
+      expect(p[i]).toEqual(b[i])
+      expect(b[i]).toEqual(l[i])
+    }
     expect(p[1].detailArr).not.toEqual(b[1].detailArr)
   })
 

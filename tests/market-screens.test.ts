@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import { dataOf, ok, texts } from './screen-driver'
 import { buildChartData, buildOptions, productNameAt, rateLook } from '../src/pages/market/marketData'

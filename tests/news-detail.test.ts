@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser needs a browser-grade HTML parser; happy-dom lets scripts through where browsers would not.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest } from '../src/platform/types'
 import { sanitizeNews } from '../src/pages/home/newsContent'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import { dataOf, ok } from './screen-driver'

@@ -8,15 +8,21 @@ type Call2 = (params: Fields, data: Fields) => Promise<ResponseEnvelope>
 
 const send = (o: RequestOptions, loading: boolean) => request(loading ? { ...o, showLoding: true } : o)
 
+// Each helper on one line, as the table below reads them (the formatter would stack their arrows).
 /** GET, fields as the query string. */
+// prettier-ignore
 const query = (url: string, loading = false): Call => (data = {}) => send({ url, method: 'GET', data }, loading)
 /** POST, fields as the JSON body. */
+// prettier-ignore
 const body = (url: string, loading = false): Call => (data = {}) => send({ url, method: 'POST', data }, loading)
 /** POST, fields written into the address by the request client; empty JSON body. */
+// prettier-ignore
 const inAddress = (url: string, loading = false): Call => (params = {}) => send({ url, method: 'POST', params }, loading)
 /** POST with two arguments: the first into the address, the second as the JSON body. */
+// prettier-ignore
 const both = (url: string, loading = false): Call2 => (params, data) => send({ url, method: 'POST', params, data }, loading)
 /** GET whose fields go as params, which a GET drops: the service gets the bare path. */
+// prettier-ignore
 const bare = (url: string): Call => (params = {}) => send({ url, method: 'GET', params }, false)
 
 // Sign-in and accounts

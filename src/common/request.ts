@@ -12,6 +12,8 @@ export interface RequestOptions {
   showLoding?: boolean
 }
 
+// The service's data is untyped on the wire: without a type, a screen reads its fields as they come.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ResponseEnvelope<T = any> {
   code: number | string
   message: string
@@ -128,6 +130,7 @@ export function withoutLoading<T>(call: () => T): T {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function request<T = any>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
   inFlight++
   const reply = send<T>(options)

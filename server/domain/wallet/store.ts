@@ -111,9 +111,18 @@ export interface LogFilter {
 export function logPage(db: Database, f: LogFilter, page: { pageSize: number; offset: number }): { rows: LogRow[]; total: number } {
   const where = ['customer_id = ?']
   const args: (string | number)[] = [f.customerId]
-  if (f.opType !== undefined) (where.push('op_type = ?'), args.push(f.opType))
-  if (f.from) (where.push('created_at >= ?'), args.push(f.from))
-  if (f.to) (where.push('created_at < ?'), args.push(f.to))
+  if (f.opType !== undefined) {
+    where.push('op_type = ?')
+    args.push(f.opType)
+  }
+  if (f.from) {
+    where.push('created_at >= ?')
+    args.push(f.from)
+  }
+  if (f.to) {
+    where.push('created_at < ?')
+    args.push(f.to)
+  }
   const cond = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_logs WHERE ${cond}`).get(...args) as { n: number }).n
   const rows = db
