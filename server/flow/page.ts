@@ -88,7 +88,7 @@ export function backToPage(ctx: AppContext, request: FastifyRequest, reply: Fast
 /* ---------- what a section draws with ---------- */
 
 /** Entries of a list of the page shown at once. */
-export const PAGE_SIZE = 30
+const PAGE_SIZE = 30
 
 export interface FlowView {
   staff: FlowStaff

@@ -132,7 +132,7 @@ export function page(src: Source, defaultSize = 10, maxSize = 100): { pageNum: n
 }
 
 /** The days any date of a request must fall within; a rule of its own may narrow them. */
-export const DAY_WINDOW = { first: '19000101', last: '20991231' } as const
+const DAY_WINDOW = { first: '19000101', last: '20991231' } as const
 
 const dashed = (ymd: string) => `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}`
 
@@ -209,6 +209,15 @@ export function codes<T extends string>(src: Source, field: string, values: read
     .filter(Boolean)
   if (!sent.every((c) => (values as readonly string[]).includes(c))) throw badFormat(field)
   return values.filter((c) => sent.includes(c))
+}
+
+/** A list field, [] when absent, at most `max` entries; its entries are read with the readers above. */
+export function list(src: Source, field: string, opts: { max: number }): unknown[] {
+  const v = raw(src, field)
+  if (v === undefined || v === null || v === '') return []
+  if (!Array.isArray(v)) throw badFormat(field)
+  if (v.length > opts.max) throw new Refusal(`参数过多：${field}`)
+  return v
 }
 
 /** Record keys (positive whole numbers, or their digit texts) in the order given, repeats dropped. */

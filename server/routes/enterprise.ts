@@ -12,7 +12,7 @@ import { completeReservation, dropReservation, reserveUpload, sweepUnnamedUpload
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { day, int, str } from '../http/input'
+import { day, int, list, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 import { ymd } from '../clock'
@@ -42,9 +42,8 @@ function readSubmission(body: unknown, isNew: boolean, today: string): CompanySu
   const inv = (body as Record<string, unknown>).counterpartyInvoice
   // The invoice fields may come inside `counterpartyInvoice`, which wins over the top level.
   const invoice = inv && typeof inv === 'object' ? { ...(body as object), ...inv } : body
-  const list = (body as Record<string, unknown>).annexStorageList
   const annexes: CompanySubmission['annexes'] = []
-  for (const entry of Array.isArray(list) ? list : []) {
+  for (const entry of list(body, 'annexStorageList', { max: 20 })) {
     const dataCategory = str(entry, 'dataCategory', { max: 30 })
     if (dataCategory && (CATEGORIES as readonly string[]).includes(dataCategory)) {
       annexes.push({ dataCategory: dataCategory as Category, path: str(entry, 'path', { max: 300 }) ?? '' })

@@ -8,17 +8,9 @@ import { loadOrderById } from '../domain/orders/store'
 import { currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { codes, day, inTonnes, int, keys, str } from '../http/input'
+import { codes, day, inTonnes, int, keys, list, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
-
-/** A list of the body, or [] when absent. */
-function list(src: unknown, field: string): unknown[] {
-  const v = (src as Record<string, unknown>)[field]
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) throw new Refusal(`参数格式错误：${field}`)
-  return v
-}
 
 const NO_VEHICLES = { carKeys: [], filePath: '' }
 
@@ -37,7 +29,7 @@ function deliveryAddress(b: unknown) {
 }
 
 function vehicles(b: unknown) {
-  return { carKeys: keys(list(b, 'logisticsList'), 'logisticsList'), filePath: str(b, 'filePath', { max: 300 }) ?? '' }
+  return { carKeys: keys(list(b, 'logisticsList', { max: 100 }), 'logisticsList'), filePath: str(b, 'filePath', { max: 300 }) ?? '' }
 }
 
 export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
@@ -94,6 +86,7 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
     assertCarsChangeable(bill)
     const body = request.body
     if (!Array.isArray(body)) throw new Refusal('参数格式错误：槽车列表')
+    if (body.length > 100) throw new Refusal('参数过多：槽车列表')
     const carKeys = keys(
       body.map((c) => (c && typeof c === 'object' ? (c as Record<string, unknown>).pkId : undefined)),
       'logisticsList',

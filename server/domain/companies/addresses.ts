@@ -23,10 +23,6 @@ export function namedAddress(db: Database, id: number, customerId: number): Name
     .get(id, customerId) as NamedAddress | undefined
 }
 
-export function isCompanyAddress(db: Database, id: number, customerId: number): boolean {
-  return !!db.prepare('SELECT id FROM receiver_addresses WHERE id = ? AND customer_id = ?').get(id, customerId)
-}
-
 /** The region ids of an address. */
 export function addressRegion(db: Database, id: number): { country: number; province: number; city: number } | undefined {
   return db.prepare('SELECT country, province, city FROM receiver_addresses WHERE id = ?').get(id) as

@@ -24,7 +24,7 @@ import {
 import { formatYuan } from '../../../protocol/amounts'
 
 /** How far ahead a delivery period may end: a year from the platform's today. */
-export const DELIVERY_HORIZON_DAYS = 366
+const DELIVERY_HORIZON_DAYS = 366
 export const deliveryHorizon = (today: string) => addDaysYmd(today, DELIVERY_HORIZON_DAYS)
 
 /** Cancellations a company may make per platform day. */

@@ -7,8 +7,8 @@ import { verifyPassword } from '../accounts/passwords'
 import { MAX_FAILED_LOGINS } from '../accounts/rules'
 import { clearStaffAttempts, countStaffAttempt, lockStaff, staffByLogin } from './store'
 
-export const STAFF_LOCK_MINUTES = 15
-export const STAFF_WRONG = '账号或密码错误'
+const STAFF_LOCK_MINUTES = 15
+const STAFF_WRONG = '账号或密码错误'
 export const STAFF_LOCKED = `密码错误次数过多，账号已锁定，请${STAFF_LOCK_MINUTES}分钟后再试`
 
 const sameText = (a: string, b: string) =>

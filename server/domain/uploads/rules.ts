@@ -16,10 +16,10 @@ export const UPLOAD_RATE = { count: 20, minutes: 10 } as const
 /** Bytes one user may upload within a day. */
 export const UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024
 /** An upload no record names is kept this long (the form it was for may still be sent). */
-export const UNNAMED_UPLOAD_HOURS = 24
+const UNNAMED_UPLOAD_HOURS = 24
 
-export const TOO_FAST = `上传过于频繁，请${UPLOAD_RATE.minutes}分钟后再试`
-export const OVER_QUOTA = '今日上传的文件已达上限，请明日再试'
+const TOO_FAST = `上传过于频繁，请${UPLOAD_RATE.minutes}分钟后再试`
+const OVER_QUOTA = '今日上传的文件已达上限，请明日再试'
 
 const MINUTE = 60_000
 
