@@ -92,6 +92,7 @@ details summary{cursor:pointer;color:#e35c1c;min-height:36px;display:flex;align-
 .login{max-width:360px;margin:40px auto;background:#fff;border-radius:8px;padding:20px}.login h1{font-size:18px;margin:0 0 12px}
 .error{color:#e24949;margin:8px 0}.login button{width:100%;margin-top:14px}
 .pager{display:flex;align-items:center;justify-content:center;gap:12px;margin:4px 0 12px;color:#666;font-size:13px}
+.login a.back{display:flex;align-items:center;justify-content:center;min-height:44px;margin-top:14px;text-decoration:none}
 .pager a{display:inline-flex;align-items:center;min-height:44px;min-width:44px;padding:0 10px;color:#e35c1c}
 `
 
@@ -137,10 +138,11 @@ function sendHtml(reply: FastifyReply, page: Html, status = 200) {
 }
 
 /** A post refused before it reached its step: a page with the reason and the way back. */
-function refusedPost(ctx: AppContext, reply: FastifyReply, reason: string) {
+function refusedPost(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, reason: string) {
+  const back = pageUrl(ctx, sessionOf(ctx, request)?.cid ?? '')
   return sendHtml(
     reply,
-    shell('管理端', html`<div class="login"><h1>操作未执行</h1><div class="error" role="alert">${reason}</div><a href="${flowBase(ctx)}">返回管理端</a></div>`),
+    shell('管理端', html`<div class="login"><h1>操作未执行</h1><div class="error" role="alert">${reason}</div><a class="btn back" href="${back}">返回管理端</a></div>`),
     403,
   )
 }
@@ -187,13 +189,13 @@ export async function registerFlow(app: FastifyInstance, ctx: AppContext, sectio
     /** Every post: from the page's own origin, with the token of the form the page drew. */
     const checkPost: preHandlerHookHandler = function (request, reply, done) {
       if (!fromOwnPage(request)) {
-        void refusedPost(ctx, reply, FOREIGN_ORIGIN)
+        void refusedPost(ctx, request, reply, FOREIGN_ORIGIN)
         return
       }
       scope.csrfProtection(request, reply, done)
     }
     scope.setErrorHandler((err, request, reply) => {
-      if (isTokenError(err)) return refusedPost(ctx, reply, STALE_FORM)
+      if (isTokenError(err)) return refusedPost(ctx, request, reply, STALE_FORM)
       request.log.error({ err }, 'flow request failed')
       return sendHtml(reply, shell('管理端', html`<div class="login"><div class="error">操作失败，请稍后重试</div></div>`), 500)
     })
@@ -260,7 +262,7 @@ ${session.notice && html`<div class="notice" role="status">${session.notice}</di
           // A refusal becomes the page's notice; the staff stay on the page.
           sub.setErrorHandler((err, request, reply) => {
             if (err instanceof Refusal) return backToPage(ctx, request, reply, err.message, `sec-${section.id}`)
-            if (isTokenError(err)) return refusedPost(ctx, reply, STALE_FORM)
+            if (isTokenError(err)) return refusedPost(ctx, request, reply, STALE_FORM)
             request.log.error({ err, section: section.id }, 'flow action failed')
             return backToPage(ctx, request, reply, '操作失败，请稍后重试', `sec-${section.id}`)
           })

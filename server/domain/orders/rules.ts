@@ -293,6 +293,8 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
 
 /** The buyer records whether a confirmation letter is wanted; only while the order waits for them. */
 export function recordConfirmationLetter(ctx: AppContext, order: OrderRow, answer: 0 | 1): void {
+  // Asked on the way to a confirmation, which the pre-check guards.
+  assertBuyerMayAct(ctx.db, order)
   if (!allows(order.deal_status, 'letter') || order.ctrm_sp_status !== 1) throw new Refusal('订单不在待买家确认状态')
   updateOrder(ctx.db, order.id, ctx.now(), { apply_confirmation: answer })
 }
