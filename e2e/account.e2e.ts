@@ -13,8 +13,7 @@ async function shot(page: Page, name: string, opts: { toasts?: boolean } = {}) {
 const login = (page: Page) => topPage(page, 'pagesLogin/login')
 const field = (scope: ReturnType<typeof topPage>, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true })
 /** A toast showing the text; an older one may still be fading out beside it. */
-const expectToast = (page: Page, text: string | RegExp) =>
-  expect(page.locator('.app-toast').filter({ hasText: text }).last()).toBeVisible()
+const expectToast = (page: Page, text: string | RegExp) => expect(page.locator('.app-toast').filter({ hasText: text }).last()).toBeVisible()
 
 async function openLogin(page: Page, url: string) {
   await page.goto(url + '/#/pagesLogin/login')

@@ -47,10 +47,10 @@ test('the notices leave 提交 free, and the upload’s indicator and guard star
     await expect(editor.locator('[data-notice="overAmt"]')).toBeInViewport()
     const box = (await submit.boundingBox())!
     // What a finger on the button's middle touches is the button itself.
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), [
-      box.x + box.width / 2,
-      box.y + box.height / 2,
-    ])
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
     expect(hit).toBe('提交')
     if (at === 'top') await shot(page, 'bill-notices-top')
   }

@@ -107,7 +107,7 @@ test.describe('first launch', () => {
     await expect(topPage(page, 'pages/mall/mall').locator('.card').first()).toBeVisible()
   })
 
-  test('a page opened from its address gets its files named by index.html too, without the home\'s', async ({ page, service }) => {
+  test("a page opened from its address gets its files named by index.html too, without the home's", async ({ page, service }) => {
     const { requested, release } = await firstFiles(page)
     await page.goto(service.url + '/#/pages/mall/mall')
     await expect(topPage(page, 'pages/mall/mall')).toBeVisible()

@@ -98,7 +98,6 @@ export async function signIn(page: Page, ctx: AppContext, loginName: string): Pr
   return row
 }
 
-
 export interface World {
   url: string
   ctx: AppContext

@@ -37,7 +37,7 @@ test.describe('the system back closes the topmost popup before the page', () => 
     await onPage(page, 'pages/mall/mall')
   })
 
-  test('action sheet (invoicing) and the address form\'s region selector', async ({ page, world }) => {
+  test("action sheet (invoicing) and the address form's region selector", async ({ page, world }) => {
     await signIn(page, world.ctx, DEMO_LOGIN)
     await openDetail(page, world.url)
     const detail = topPage(page, 'pagesMall/productDetail')
@@ -98,7 +98,7 @@ test.describe('the system back closes the topmost popup before the page', () => 
     await onPage(page, 'pagesMine/safeSetting')
   })
 
-  test('document viewer, titled with the document\'s own name', async ({ page, world }) => {
+  test("document viewer, titled with the document's own name", async ({ page, world }) => {
     await typeAddress(page, world.url, 'pagesLogin/register')
     const register = topPage(page, 'pagesLogin/register')
     const doc = register.locator('.register__doc').first()
@@ -225,7 +225,7 @@ test('the address bar and the screen agree after an address typed by hand and ba
   await onPage(page, 'pages/home/home')
 })
 
-test('the mall\'s filter bar stays at the top while the listings scroll', async ({ page, world }) => {
+test("the mall's filter bar stays at the top while the listings scroll", async ({ page, world }) => {
   await page.goto(world.url + '/#/pages/mall/mall')
   const mall = topPage(page, 'pages/mall/mall')
   await expect(mall.locator('.card').first()).toBeVisible()
@@ -240,14 +240,17 @@ test('the mall\'s filter bar stays at the top while the listings scroll', async 
 test('small tappable things answer a touch anywhere in 44 x 44 px around their centre', async ({ page, world }) => {
   await signIn(page, world.ctx, DEMO_LOGIN)
   const hitArea = (sel: string) =>
-    page.locator(sel).first().evaluate((el) => {
-      el.scrollIntoView({ block: 'center' })
-      const r = el.getBoundingClientRect()
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      const hits = [-21, 21].flatMap((dx) => [-21, 21].map((dy) => document.elementFromPoint(cx + dx, cy + dy)))
-      return hits.every((h) => h !== null && (h === el || el.contains(h)))
-    })
+    page
+      .locator(sel)
+      .first()
+      .evaluate((el) => {
+        el.scrollIntoView({ block: 'center' })
+        const r = el.getBoundingClientRect()
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const hits = [-21, 21].flatMap((dx) => [-21, 21].map((dy) => document.elementFromPoint(cx + dx, cy + dy)))
+        return hits.every((h) => h !== null && (h === el || el.contains(h)))
+      })
   const cases: [string, string, string][] = [
     ['pages/mall/mall', '.mall__bar-item', 'filter chip'],
     ['pagesMine/addressList', '.addr__delete', 'delete'],

@@ -90,7 +90,9 @@ test('the messages tab pages to the end and clears unread', async ({ page, world
   await expect(m.locator('.message__item')).toHaveCount(10)
   await expect(m.locator('.message__unread')).toHaveCount(0)
   const unread = world.ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM messages m WHERE customer_id = ? AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM messages m WHERE customer_id = ? AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)',
+    )
     .get(row.customerId, row.id) as { n: number }
   expect(unread.n).toBe(0)
 })

@@ -103,7 +103,13 @@ test('a message created on the service appears in the open messages tab; the pla
 test('tapping a message marks it read, here and on the service, and opens its order', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
   const dealNo = seeded(world, me.customerId!, 'running')
-  const id = await sendMessage(world, { customerId: me.customerId, content: `订单${dealNo}的延期申请已通过。`, msgType: '9', refKind: 'order', refId: dealNo })
+  const id = await sendMessage(world, {
+    customerId: me.customerId,
+    content: `订单${dealNo}的延期申请已通过。`,
+    msgType: '9',
+    refKind: 'order',
+    refId: dealNo,
+  })
   await page.goto(world.url + '/#/pages/message/message')
   const item = messages(page).locator('.message__item').first()
   await expect(item).toContainText(`订单${dealNo}的延期申请已通过。`)
@@ -224,7 +230,12 @@ test('tapping a push banner opens the tab and the record it is about; another co
     .get(me.customerId) as { no: string }
 
   const id = await sendMessage(world, {
-    customerId: me.customerId, title: '提货单消息', msgType: '14', content: `提货申请单${bill.no}已审核通过。`, refKind: 'bill', refId: bill.no,
+    customerId: me.customerId,
+    title: '提货单消息',
+    msgType: '14',
+    content: `提货申请单${bill.no}已审核通过。`,
+    refKind: 'bill',
+    refId: bill.no,
   })
   const banner = page.locator('.push-banner', { hasText: `提货申请单${bill.no}已审核通过。` })
   await expect(banner).toBeVisible()
@@ -273,8 +284,10 @@ test('a burst of 20 messages on the order list is read in one round', async ({ p
   }
   const aboutOne = await burst([orders[0].deal_no])
   const aboutTwenty = await burst(orders.map((o) => o.deal_no))
-  console.log(`burst of 20 messages: about one order -> ${aboutOne.length} request(s) ${JSON.stringify(aboutOne)}; ` +
-    `about ${Math.min(20, orders.length)} orders -> ${aboutTwenty.length} request(s) ${JSON.stringify(aboutTwenty)}`)
+  console.log(
+    `burst of 20 messages: about one order -> ${aboutOne.length} request(s) ${JSON.stringify(aboutOne)}; ` +
+      `about ${Math.min(20, orders.length)} orders -> ${aboutTwenty.length} request(s) ${JSON.stringify(aboutTwenty)}`,
+  )
   expect(aboutOne).toEqual(['/api/myOrder/selectConfirmedOrderDetail'])
   expect(aboutTwenty.length).toBeLessThanOrEqual(2)
   await expect(listPage(page).locator('.ocard')).toHaveCount(10)

@@ -95,8 +95,15 @@ test('a certified buyer filters the mall, pages to the end and buys for self pic
   const order = mall.ctx.db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC').get(me.customerId) as Record<string, unknown>
   const listing = mall.ctx.db.prepare('SELECT price FROM listings WHERE id = ?').get(order.listing_id) as { price: number }
   expect(order).toMatchObject({
-    deal_status: 0, deal_status_name: '待确认', pick_up_way: 1, deal_amt: 3, billing_type: 'Y', deal_remark: 'C3 : C4=30 : 70',
-    earnest_money: 1500, deal_balance: listing.price * 3, user_id: me.id,
+    deal_status: 0,
+    deal_status_name: '待确认',
+    pick_up_way: 1,
+    deal_amt: 3,
+    billing_type: 'Y',
+    deal_remark: 'C3 : C4=30 : 70',
+    earnest_money: 1500,
+    deal_balance: listing.price * 3,
+    user_id: me.id,
   })
   expect(String(order.product_name)).toContain('丁烷')
   expect(String(order.deal_no)).toMatch(/^HT\d{12}$/)
@@ -164,8 +171,16 @@ test('buys for delivery, adding a new default address on the way', async ({ page
   const order = mall.ctx.db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC').get(me.customerId) as Record<string, unknown>
   const added = mall.ctx.db.prepare("SELECT id FROM receiver_addresses WHERE recipient = '赵敏'").get() as { id: number }
   expect(order).toMatchObject({
-    pick_up_way: 2, deal_amt: 2.5, earnest_money: 1250, billing_type: 'W', address_id: added.id, addressee: '赵敏',
-    tel: '13912345678', province_name: '江苏省', city_name: '苏州市', detail_address: '工业园区星湖街328号',
+    pick_up_way: 2,
+    deal_amt: 2.5,
+    earnest_money: 1250,
+    billing_type: 'W',
+    address_id: added.id,
+    addressee: '赵敏',
+    tel: '13912345678',
+    province_name: '江苏省',
+    city_name: '苏州市',
+    detail_address: '工业园区星湖街328号',
   })
 })
 

@@ -66,7 +66,8 @@ test('a greyed 我要提货 or 撤销订单 says why, and the bill form states i
     `INSERT INTO order_requests (order_id, customer_id, user_id, kind, status, created_day, created_at)
      VALUES ((SELECT id FROM orders WHERE deal_no = ?), ?, ?, 'cancel', 2, ?, ?)`,
   )
-  for (const label of ['accepted', 'changed', 'cancelled']) used.run(seeded(world, me.customerId!, label), me.customerId, me.id, today, world.ctx.now().toISOString())
+  for (const label of ['accepted', 'changed', 'cancelled'])
+    used.run(seeded(world, me.customerId!, label), me.customerId, me.id, today, world.ctx.now().toISOString())
 
   await openList(page, world)
   const pickup = card(page, small).getByRole('button', { name: '我要提货' })

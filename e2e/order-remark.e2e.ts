@@ -8,17 +8,31 @@ import { expect, openStaffPage, shot, signIn, topPage, worldTest as test } from 
 
 const REMARK = 'C3 : C4=30 : 70，请安排上午装车'
 
-test('the seller reads the remark where they accept; the waiting card shows the changed terms; the buyer reads the remark back', async ({ page, world }) => {
+test('the seller reads the remark where they accept; the waiting card shows the changed terms; the buyer reads the remark back', async ({
+  page,
+  world,
+}) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 ORDER BY id LIMIT 1').get() as { id: number; price: number }
+  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 ORDER BY id LIMIT 1').get() as {
+    id: number
+    price: number
+  }
   const today = ymd(world.ctx.now())
   const placed = await (
     await fetch(world.url + '/api/contractVerify/save', {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
       body: JSON.stringify({
-        listingId: listing.id, customerId: me.customerId, dealUser: me.id, dealAmt: 12, dealPrice: listing.price, pickUpWay: 1,
-        billingType: 'Y', dealRemark: REMARK, shipStartDate: today, shipEndDate: addDaysYmd(today, 4),
+        listingId: listing.id,
+        customerId: me.customerId,
+        dealUser: me.id,
+        dealAmt: 12,
+        dealPrice: listing.price,
+        pickUpWay: 1,
+        billingType: 'Y',
+        dealRemark: REMARK,
+        shipStartDate: today,
+        shipEndDate: addDaysYmd(today, 4),
       }),
     })
   ).json()
@@ -35,7 +49,9 @@ test('the seller reads the remark where they accept; the waiting card shows the 
   await seller.getByLabel('数量（吨）').fill('10')
   await seller.getByRole('button', { name: '提交变更，待买家确认' }).click()
   await expect(staff.locator('.notice')).toHaveText(`订单${dealNo}的条款已变更，等待买家确认`)
-  const waiting = staff.locator('#sec-orders .card', { has: staff.locator('.muted', { hasText: '17:00 未确认将自动取消' }) }).filter({ hasText: dealNo })
+  const waiting = staff
+    .locator('#sec-orders .card', { has: staff.locator('.muted', { hasText: '17:00 未确认将自动取消' }) })
+    .filter({ hasText: dealNo })
   await expect(waiting.locator('s.was')).toHaveText(['¥' + formatMoney(listing.price), '12'])
   await expect(waiting.locator('b.now')).toHaveText(['¥' + formatMoney(listing.price - 100), '10'])
   await expect(waiting.locator('.remark')).toHaveText(`订单备注：${REMARK}`)

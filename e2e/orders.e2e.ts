@@ -50,8 +50,15 @@ test('the seller changes the terms, the buyer sees them struck through, confirms
       method: 'POST',
       headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
       body: JSON.stringify({
-        listingId: listing.id, customerId: me.customerId, dealUser: me.id, dealAmt: 12, dealPrice: listing.price, pickUpWay: 1,
-        billingType: 'Y', shipStartDate: today, shipEndDate: addDaysYmd(today, 4),
+        listingId: listing.id,
+        customerId: me.customerId,
+        dealUser: me.id,
+        dealAmt: 12,
+        dealPrice: listing.price,
+        pickUpWay: 1,
+        billingType: 'Y',
+        shipStartDate: today,
+        shipEndDate: addDaysYmd(today, 4),
       }),
     })
   ).json()
@@ -126,7 +133,10 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
   await dialog.getByPlaceholder('请选择延期日期').click()
   const calendar = page.locator('.van-calendar')
   await expect(calendar).toBeVisible()
-  await calendar.locator('.van-calendar__day', { hasText: new RegExp(`^${Number(last.slice(6))}$`) }).first().click()
+  await calendar
+    .locator('.van-calendar__day', { hasText: new RegExp(`^${Number(last.slice(6))}$`) })
+    .first()
+    .click()
   await calendar.getByRole('button', { name: '确认' }).click()
   await shot(page, 'orders-delay-dialog')
   await dialog.getByRole('button', { name: '提交' }).click()
@@ -149,7 +159,7 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
   expect(message.content).toContain(dealNo)
 })
 
-test('the detail view lists the order\'s bills and withdraws one', async ({ page, world }) => {
+test("the detail view lists the order's bills and withdraws one", async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
   const dealNo = seeded(world, me.customerId!, 'running')
   const bills = world.ctx.db

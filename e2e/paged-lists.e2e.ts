@@ -7,7 +7,10 @@ import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const list = (page: Page) => topPage(page, 'pagesOrder/orderList')
-const toBottom = (page: Page) => list(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+const toBottom = (page: Page) =>
+  list(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 /**
  * Serves the order list from one real order: 30 orders in all, 25 within any chosen range;
@@ -69,7 +72,9 @@ test('the order list pages on after it shrank under a view at its end; a failed 
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
   await toBottom(page)
   await shot(page, 'lists-next-page-failed')
-  await list(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 0))
+  await list(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo(0, 0))
   await toBottom(page)
   await page.waitForTimeout(300)
   expect(orders.asked.filter((a) => a === 'range:3')).toHaveLength(1)

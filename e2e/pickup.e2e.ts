@@ -133,7 +133,9 @@ test('applies for a bill with a vehicle and a document, changes its vehicles, ge
   // Back past the selection list.
   await expect(mine).toBeVisible()
 
-  const bill = world.ctx.db.prepare('SELECT * FROM pick_bills WHERE order_id = (SELECT id FROM orders WHERE deal_no = ?) ORDER BY id DESC').get(dealNo) as Record<string, any>
+  const bill = world.ctx.db
+    .prepare('SELECT * FROM pick_bills WHERE order_id = (SELECT id FROM orders WHERE deal_no = ?) ORDER BY id DESC')
+    .get(dealNo) as Record<string, any>
   expect(bill).toMatchObject({ amt: 12, status: 2, pay_way: '4', pick_up_way: 1 })
   expect(bill.file_path).toMatch(/^\/uploads\//)
   const no: string = bill.pickup_no
@@ -208,7 +210,9 @@ test('applies for a bill with a vehicle and a document, changes its vehicles, ge
 
   // The seller marks it invoiced; the history shows it.
   const settleNo = (
-    world.ctx.db.prepare('SELECT settle_no FROM settlements WHERE order_id = (SELECT id FROM orders WHERE deal_no = ?)').get(dealNo) as { settle_no: string }
+    world.ctx.db.prepare('SELECT settle_no FROM settlements WHERE order_id = (SELECT id FROM orders WHERE deal_no = ?)').get(dealNo) as {
+      settle_no: string
+    }
   ).settle_no
   await flow.reload()
   await flow.locator(`#sec-statements [data-settle-no="${settleNo}"]`).getByRole('button', { name: '已开票' }).click()

@@ -11,12 +11,16 @@ test('a new address, not made the default, is chosen for the order it was added 
   }
   const day = ymd(world.ctx.now())
   await page.goto(
-    world.url + `/#/pagesMall/placeOrder?pkId=${listing.id}&productId=${listing.merchant_id}&type=2&dealAmt=3&sDate=${day}&eDate=${addDaysYmd(day, 1)}`,
+    world.url +
+      `/#/pagesMall/placeOrder?pkId=${listing.id}&productId=${listing.merchant_id}&type=2&dealAmt=3&sDate=${day}&eDate=${addDaysYmd(day, 1)}`,
   )
   const order = topPage(page, 'pagesMall/placeOrder')
   await expect(order.locator('.order__address-line1')).toHaveText('中国 浙江省 杭州市 （张伟收）')
   await order.locator('.order__address').click()
-  await page.locator('.address-popup').getByRole('button', { name: /新增收货地址/ }).click()
+  await page
+    .locator('.address-popup')
+    .getByRole('button', { name: /新增收货地址/ })
+    .click()
 
   const form = topPage(page, 'pagesMine/addressEdit')
   await form.getByPlaceholder('请输入收货人姓名').fill('赵敏')

@@ -11,7 +11,7 @@ const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVis
 const systemBack = (page: Page) => page.evaluate(() => history.back())
 
 test.describe('the system back never leaves the app from a page that is not a tab', () => {
-  test('the management view: the embedded page\'s history first, then 我的; its way back lies above the page', async ({ page, world }) => {
+  test("the management view: the embedded page's history first, then 我的; its way back lies above the page", async ({ page, world }) => {
     await signIn(page, world.ctx, DEMO_LOGIN)
     await page.goto(world.url + '/#/pages/mine/mine')
     const mine = topPage(page, 'pages/mine/mine')
@@ -47,7 +47,7 @@ test.describe('the system back never leaves the app from a page that is not a ta
     await expect.poll(() => page.url()).toBe('about:blank')
   })
 
-  test('a deep page opened from its address: back is its header\'s home, then the app is left from home', async ({ page, world }) => {
+  test("a deep page opened from its address: back is its header's home, then the app is left from home", async ({ page, world }) => {
     await signIn(page, world.ctx, DEMO_LOGIN)
     await page.goto(world.url + '/#/pagesOrder/orderList')
     await onPage(page, 'pagesOrder/orderList')

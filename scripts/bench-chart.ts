@@ -74,7 +74,9 @@ async function main() {
       const mine = rows.filter((r) => r.range === range)
       const d = mine.map((r) => r.draw)
       const s = mine.map((r) => r.switch)
-      console.log(`${range.padEnd(4, '　')}  ${String(mine[0].categories).padStart(5)}  ${ms(median(d))} /${ms(Math.max(...d))}   ${ms(median(s))} /${ms(Math.max(...s))}`)
+      console.log(
+        `${range.padEnd(4, '　')}  ${String(mine[0].categories).padStart(5)}  ${ms(median(d))} /${ms(Math.max(...d))}   ${ms(median(s))} /${ms(Math.max(...s))}`,
+      )
     }
     const worst = Math.max(...rows.map((r) => r.switch))
     console.log(`\nslowest switch ${ms(worst)} (${rows.length} switches)`)

@@ -200,7 +200,9 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
   try {
-    console.log(`Cold loads, median of ${RUNS}: ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, Pixel 5 viewport`)
+    console.log(
+      `Cold loads, median of ${RUNS}: ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, Pixel 5 viewport`,
+    )
     console.log('Each time (limit): the limit is the bytes arrived by then at the bandwidth plus its round trips.\n')
     const fmt = (ms: number) => (ms / 1000).toFixed(2)
     const kib = (b: number) => (b / 1024).toFixed(1)
@@ -223,7 +225,11 @@ async function main() {
         for (const svc of services.filter((s) => s.build === build)) {
           const runs = samples.get(key(svc, target))!
           if (WATERFALL && svc.compress) {
-            console.log(`${target.name}: ${Object.entries(runs[0].at).map(([k, v]) => `${k} ${fmt(v.ms)} s`).join(', ')}`)
+            console.log(
+              `${target.name}: ${Object.entries(runs[0].at)
+                .map(([k, v]) => `${k} ${fmt(v.ms)} s`)
+                .join(', ')}`,
+            )
             for (const a of [...runs[0].waterfall].sort((x, y) => x.start - y.start))
               console.log(`  ${fmt(a.start)} → ${fmt(a.end)} s  ${kib(a.bytes).padStart(6)} KiB  ${a.name}`)
             console.log()

@@ -1,8 +1,4 @@
 declare module 'subset-font' {
   /** A font holding only the glyphs of `text` (harfbuzz's hb-subset). */
-  export default function subsetFont(
-    font: Buffer,
-    text: string,
-    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
-  ): Promise<Buffer>
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' }): Promise<Buffer>
 }

@@ -17,8 +17,22 @@ const GLYPH = /\.van-icon-([a-z0-9-]+):before\{content:\s*["']\\([0-9a-f]{4,5})[
 
 // Icons Vant's components draw themselves: cell and collapse arrows, the nav bar's back, check box
 // and radio ticks, field and search clear and search, popup and tag close, toasts, picture placeholders, uploader.
-const DRAWN_BY_VANT = ['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'success', 'fail', 'cross', 'clear', 'search',
-  'photograph', 'photo', 'photo-fail', 'checked', 'passed']
+const DRAWN_BY_VANT = [
+  'arrow',
+  'arrow-left',
+  'arrow-down',
+  'arrow-up',
+  'success',
+  'fail',
+  'cross',
+  'clear',
+  'search',
+  'photograph',
+  'photo',
+  'photo-fail',
+  'checked',
+  'passed',
+]
 // Names written in the screens: <Icon name="…">, <van-icon name="…">, icon="…", left-icon="…" and the like.
 const NAMED = /<(?:Icon|van-icon)\b[^>]*?\sname="([a-z0-9-]+)"|\s(?:icon|left-icon|right-icon|close-icon)="([a-z0-9-]+)"/g
 

@@ -96,10 +96,12 @@ export function firstScreen({ entryPage, pagePath, nextPages }: FirstScreenOptio
           for (const id of c.moduleIds) {
             const path = pageModules.has(id) && pagePath(id)
             if (!path) continue
-            pages[path] = [...filesOf(c)].filter((f) => !known.has(f)).map((f) => {
-              const i = files.indexOf(f)
-              return i < 0 ? files.push(f) - 1 : i
-            })
+            pages[path] = [...filesOf(c)]
+              .filter((f) => !known.has(f))
+              .map((f) => {
+                const i = files.indexOf(f)
+                return i < 0 ? files.push(f) - 1 : i
+              })
           }
         }
         if (!pages[entryPage]) throw new Error(`first-screen: no chunk holds the page ${entryPage}`)

@@ -34,7 +34,8 @@ export default function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>短信发件箱（开发）</title>
 <style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px}</style></head>
 <body><h1>短信发件箱（开发）</h1><p>没有短信网关：发送的验证码显示在这里。</p>
-<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody>${rows.length ? rows : html`<tr><td colspan="4">暂无</td></tr>`}</tbody></table></body></html>`.text
+<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th></tr></thead><tbody>${rows.length ? rows : html`<tr><td colspan="4">暂无</td></tr>`}</tbody></table></body></html>`
+      .text
   })
 
   app.post('/api/dev/push', async (request) => {

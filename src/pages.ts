@@ -81,7 +81,6 @@ export const pageRoutes: PageRoute[] = [
   route('pagesLogin/retrieve', () => import('./pagesLogin/retrieve.vue'), sys('找回密码', { noPullDown: true })),
 ]
 
-
 /** Groups to fetch ahead when a page is shown, on any kind of network. */
 export const preloadRules: Record<string, string[]> = {
   'pages/home/home': ['pages'],

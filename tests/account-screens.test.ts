@@ -20,8 +20,14 @@ afterEach(() => {
 })
 
 const USER = {
-  id: 7, token: 'tok-7', loginName: 'demo01', phone: '13800000001', lastCustomerId: 3, lastCustomerName: '演示燃气有限公司',
-  accountAuthStatus: 1, accountAuthStatusName: '已认证',
+  id: 7,
+  token: 'tok-7',
+  loginName: 'demo01',
+  phone: '13800000001',
+  lastCustomerId: 3,
+  lastCustomerName: '演示燃气有限公司',
+  accountAuthStatus: 1,
+  accountAuthStatusName: '已认证',
 }
 
 /* ---------- login ---------- */
@@ -81,7 +87,10 @@ describe('login', () => {
     await type(page.el, '请输入验证码', '123456')
     await tap(page.el, '登录')
     expect(sentFields(p, '/hlLogin/verificationCodeLogin')).toEqual({
-      info: 'someone', phone: '13800000001', validCode: '123456', loginFlag: 2,
+      info: 'someone',
+      phone: '13800000001',
+      validCode: '123456',
+      loginFlag: 2,
     })
   })
 
@@ -232,8 +241,12 @@ describe('login', () => {
 
 describe('registration', () => {
   const FILLED = {
-    请输入您的手机号: '13912345678', 请输入验证码: '123456', 请输入登录名: 'wangfang01', 请输入真实姓名: '王芳',
-    请输入密码: 'abc12345', 请确认密码: 'abc12345',
+    请输入您的手机号: '13912345678',
+    请输入验证码: '123456',
+    请输入登录名: 'wangfang01',
+    请输入真实姓名: '王芳',
+    请输入密码: 'abc12345',
+    请确认密码: 'abc12345',
   }
   async function openRegister(routes: Parameters<typeof serve>[1] = {}) {
     serve(p, { '/hlLogin/verifyPhoneUnique': { data: 0 }, '/hlLogin/verifyUsernameUnique': { data: 0 }, ...routes })
@@ -450,7 +463,12 @@ describe('security settings', () => {
     await openDialog(page, 0)
     await type(dialog('账户名称设置'), '请输入新账户名称', '演示用户甲')
     await tap(dialog('账户名称设置'), '提交')
-    expect(sentFields(p, '/hlAccountCenter/updateUserName')).toEqual({ newUserName: '演示用户甲', originUserName: 'demo01', userId: '7', submitKey: expect.any(String) })
+    expect(sentFields(p, '/hlAccountCenter/updateUserName')).toEqual({
+      newUserName: '演示用户甲',
+      originUserName: 'demo01',
+      userId: '7',
+      submitKey: expect.any(String),
+    })
     expect(toasts()).toEqual(['修改成功！'])
     expect(page.el.querySelector('[data-field="userName"]')?.textContent).toBe('演示用户甲')
     expect(p.storage.get<Record<string, unknown>>('userInfo')).toMatchObject({ userName: '演示用户甲', token: 'tok-7' })
@@ -470,7 +488,11 @@ describe('security settings', () => {
 
   it.each([
     ['a differing confirmation', { 请输入当前密码: 'demo1234', 请输入新密码: 'abc12345', 请确认密码: 'abc12346' }, ['两次输入的密码不一致！']],
-    ['an all-letter new password', { 请输入当前密码: 'demo1234', 请输入新密码: 'abcdefgh', 请确认密码: 'abcdefgh' }, ['密码必须包含8-16位英文和数字']],
+    [
+      'an all-letter new password',
+      { 请输入当前密码: 'demo1234', 请输入新密码: 'abcdefgh', 请确认密码: 'abcdefgh' },
+      ['密码必须包含8-16位英文和数字'],
+    ],
     ['nothing', {}, ['请输入当前密码', '请输入新密码', '请确认密码']],
   ])('the password dialog refuses %s', async (_n, fields, messages) => {
     const page = await openSafe()
@@ -494,7 +516,11 @@ describe('security settings', () => {
     await type(reset, '请确认密码', 'abc12345')
     await tap(reset, '提交')
     expect(p.http.sent('/hlLogin/findPassword')[0].data).toEqual({
-      phone: '13800000001', validCode: '123456', newPassword: 'abc12345', pwdConfirm: 'abc12345', userId: 7,
+      phone: '13800000001',
+      validCode: '123456',
+      newPassword: 'abc12345',
+      pwdConfirm: 'abc12345',
+      userId: 7,
       submitKey: expect.any(String),
     })
     expect(toasts()).toEqual(['修改成功！'])
@@ -565,7 +591,11 @@ describe('security settings', () => {
       codes[1].dispatchEvent(new Event('input'))
       await tap(mobile(), '提交')
       expect(sentFields(p, '/hlAccountCenter/updateTelephone')).toEqual({
-        originTelephone: '13800000001', validCode: '111111', newTelephone: '13900000009', newValidCode: '222222', userId: '7',
+        originTelephone: '13800000001',
+        validCode: '111111',
+        newTelephone: '13900000009',
+        newValidCode: '222222',
+        userId: '7',
         submitKey: expect.any(String),
       })
       expect(toasts()).toEqual(['修改成功！'])

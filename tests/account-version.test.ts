@@ -133,7 +133,6 @@ describe('downloadApp and installApp', () => {
 })
 
 describe('upgrade page', () => {
-
   async function open(os = 'android', reply: unknown = versionReply('1.10.0')) {
     p = installFakePlatform(os)
     p.http.answer(reply as never)
@@ -173,7 +172,10 @@ describe('upgrade page', () => {
     p.http.download = (url, cb) => {
       onProgress.push(cb!)
       return new Promise((resolve) => (finish = resolve as never)).then(() => ({
-        statusCode: 200, file: new Blob(['x']), fileName: 'app.apk', tempFilePath: 'temp://' + url,
+        statusCode: 200,
+        file: new Blob(['x']),
+        fileName: 'app.apk',
+        tempFilePath: 'temp://' + url,
       }))
     }
     buttonOf(page.el, '立即更新').click()
@@ -197,7 +199,10 @@ describe('upgrade page', () => {
     p.http.download = (_url, cb) => {
       cb?.({ progress: -1, totalBytesWritten: 10, totalBytesExpectedToWrite: 0 })
       return new Promise<void>((resolve) => (finish = resolve)).then(() => ({
-        statusCode: 200, file: new Blob(['x']), fileName: 'app.apk', tempFilePath: 'temp://nosize',
+        statusCode: 200,
+        file: new Blob(['x']),
+        fileName: 'app.apk',
+        tempFilePath: 'temp://nosize',
       }))
     }
     buttonOf(page.el, '立即更新').click()

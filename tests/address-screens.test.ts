@@ -6,8 +6,14 @@ import AddressList from '../src/pagesMine/addressList.vue'
 import AddressEdit from '../src/pagesMine/addressEdit.vue'
 
 const REGIONS: Record<string, { id: number; name: string }[]> = {
-  '': [{ id: 101, name: '中国' }, { id: 200, name: '新加坡' }],
-  101: [{ id: 102, name: '浙江省' }, { id: 108, name: '江苏省' }],
+  '': [
+    { id: 101, name: '中国' },
+    { id: 200, name: '新加坡' },
+  ],
+  101: [
+    { id: 102, name: '浙江省' },
+    { id: 108, name: '江苏省' },
+  ],
   102: [{ id: 103, name: '杭州市' }],
   108: [{ id: 110, name: '苏州市' }],
 }
@@ -56,7 +62,19 @@ describe('address form', () => {
   })
 
   it('opened from its address with the key alone, reads the address again; one no longer kept is no new form', async () => {
-    const kept = { pkId: 42, recipient: '张伟', telephone: '13800000001', country: 101, countryName: '中国', province: 102, provinceName: '浙江省', city: 103, cityName: '杭州市', detailAddress: '江南大道1号', isDefaultAddress: 0 }
+    const kept = {
+      pkId: 42,
+      recipient: '张伟',
+      telephone: '13800000001',
+      country: 101,
+      countryName: '中国',
+      province: 102,
+      provinceName: '浙江省',
+      city: 103,
+      cityName: '杭州市',
+      detailAddress: '江南大道1号',
+      isDefaultAddress: 0,
+    }
     p.http.onRequest = (req) => (req.url.includes('selectReceiverAddress') ? ok([kept]) : ok(null))
     const page = await open({ address: '42' })
     await flush(10)
@@ -88,8 +106,17 @@ describe('address form', () => {
     await save(page.el)
     const sent = p.http.sent('insertReceiverAddress')[0].data
     expect(sent).toMatchObject({
-      recipient: '赵敏', telephone: '13912345678', country: 101, countryName: '中国', province: 108, city: 110, cityName: '苏州市',
-      detailAddress: '星湖街328号', isDefaultAddress: '0', userId: 9, customerId: 4,
+      recipient: '赵敏',
+      telephone: '13912345678',
+      country: 101,
+      countryName: '中国',
+      province: 108,
+      city: 110,
+      cityName: '苏州市',
+      detailAddress: '星湖街328号',
+      isDefaultAddress: '0',
+      userId: 9,
+      customerId: 4,
     })
     expect(p.feedback.lastToast()).toBe('操作成功！')
     expect(changed).toBe(1)
@@ -97,7 +124,22 @@ describe('address form', () => {
   })
 
   it('updates a passed record with its extra keys, replacing userId and customerId', async () => {
-    const record = { pkId: 41, recipient: '王强', telephone: '13900000011', country: 101, countryName: '中国', province: 102, provinceName: '浙江省', city: 103, cityName: '杭州市', detailAddress: 'x', isDefaultAddress: 1, userId: 1, customerId: 1, extra: 'kept' }
+    const record = {
+      pkId: 41,
+      recipient: '王强',
+      telephone: '13900000011',
+      country: 101,
+      countryName: '中国',
+      province: 102,
+      provinceName: '浙江省',
+      city: 103,
+      cityName: '杭州市',
+      detailAddress: 'x',
+      isDefaultAddress: 1,
+      userId: 1,
+      customerId: 1,
+      extra: 'kept',
+    }
     const page = await open({ address: encodeURIComponent(JSON.stringify(record)) })
     await save(page.el)
     expect(p.http.sent('updateReceiverAddress')[0].data).toEqual({ ...record, userId: 9, customerId: 4 })
@@ -124,7 +166,10 @@ describe('address form', () => {
     await flush()
     const before = p.http.sent('getAreaInfo').length
     await openArea(page.el)
-    const asked = p.http.sent('getAreaInfo').slice(before).map((r) => r.data?.id)
+    const asked = p.http
+      .sent('getAreaInfo')
+      .slice(before)
+      .map((r) => r.data?.id)
     expect(asked).toEqual([undefined, 101, 102])
     expect([...area(page.el).querySelectorAll('.area__item.is-on')].map((e) => e.textContent!.trim())).toEqual(['中国', '浙江省'])
     expect([...area(page.el).querySelectorAll('[data-level="3"] .area__item')].map((e) => e.textContent!.trim())).toEqual(['杭州市'])
@@ -137,8 +182,26 @@ describe('address form', () => {
 
 describe('address list', () => {
   const list = [
-    { pkId: 41, recipient: '王强', telephone: '13900000011', countryName: '中国', provinceName: '浙江省', cityName: '宁波市', detailAddress: '明州路88号', isDefaultAddress: 0 },
-    { pkId: 42, recipient: '张伟', telephone: '13800000001', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', detailAddress: '江南大道1号', isDefaultAddress: '1' },
+    {
+      pkId: 41,
+      recipient: '王强',
+      telephone: '13900000011',
+      countryName: '中国',
+      provinceName: '浙江省',
+      cityName: '宁波市',
+      detailAddress: '明州路88号',
+      isDefaultAddress: 0,
+    },
+    {
+      pkId: 42,
+      recipient: '张伟',
+      telephone: '13800000001',
+      countryName: '中国',
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      detailAddress: '江南大道1号',
+      isDefaultAddress: '1',
+    },
   ]
   beforeEach(() => {
     p.http.onRequest = (req) => (req.url.includes('selectReceiverAddress') ? ok(list) : ok(null))

@@ -13,8 +13,32 @@ const CARS = [
   { pkId: 2, carNo: '浙B2', driverName: '陈' },
 ]
 const ADDRESSES = [
-  { pkId: 41, recipient: '张伟', telephone: '13800000001', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', country: 101, province: 102, city: 103, detailAddress: '江南大道1号', isDefaultAddress: 1 },
-  { pkId: 42, recipient: '张伟', telephone: '13900000002', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', country: 101, province: 102, city: 103, detailAddress: '江南大道1号', isDefaultAddress: 0 },
+  {
+    pkId: 41,
+    recipient: '张伟',
+    telephone: '13800000001',
+    countryName: '中国',
+    provinceName: '浙江省',
+    cityName: '杭州市',
+    country: 101,
+    province: 102,
+    city: 103,
+    detailAddress: '江南大道1号',
+    isDefaultAddress: 1,
+  },
+  {
+    pkId: 42,
+    recipient: '张伟',
+    telephone: '13900000002',
+    countryName: '中国',
+    provinceName: '浙江省',
+    cityName: '杭州市',
+    country: 101,
+    province: 102,
+    city: 103,
+    detailAddress: '江南大道1号',
+    isDefaultAddress: 0,
+  },
 ]
 // The platform's today, as the picker draws it.
 const today = () => pickerDate(platformToday())
@@ -24,10 +48,29 @@ const plusDays = (n: number) => new Date(today().getFullYear(), today().getMonth
 
 function templateOf(fields: Record<string, unknown> = {}) {
   return {
-    dealNo: 'HT1', pickupNo: 'TH9', pickUpWay: 1, portfolioId: 3, compNameBuy: '演示燃气有限公司', productName: '丙烷', price: 5000,
-    residueAmt: 30, c3Rate: 0.3, c4Rate: 0.7, availableBalance: 1000, walletBalance: 1000,
-    contractShipStartDate: ymd(plusDays(-3)), contractShipEndDate: ymd(plusDays(20)),
-    addressee: '张伟', tel: '13800000001', country: 101, countryName: '中国', province: 102, provinceName: '浙江省', city: 103, cityName: '杭州市', detailAddress: '江南大道1号',
+    dealNo: 'HT1',
+    pickupNo: 'TH9',
+    pickUpWay: 1,
+    portfolioId: 3,
+    compNameBuy: '演示燃气有限公司',
+    productName: '丙烷',
+    price: 5000,
+    residueAmt: 30,
+    c3Rate: 0.3,
+    c4Rate: 0.7,
+    availableBalance: 1000,
+    walletBalance: 1000,
+    contractShipStartDate: ymd(plusDays(-3)),
+    contractShipEndDate: ymd(plusDays(20)),
+    addressee: '张伟',
+    tel: '13800000001',
+    country: 101,
+    countryName: '中国',
+    province: 102,
+    provinceName: '浙江省',
+    city: 103,
+    cityName: '杭州市',
+    detailAddress: '江南大道1号',
     ...fields,
   }
 }
@@ -85,7 +128,9 @@ describe('lading bill editor', () => {
   async function chooseDay(el: HTMLElement) {
     await tapRow(el, '提货日期')
     await calendarDrawn(el)
-    const day = [...el.querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => !d.classList.contains('van-calendar__day--disabled') && d.textContent!.trim() !== '')!
+    const day = [...el.querySelectorAll<HTMLElement>('.van-calendar__day')].find(
+      (d) => !d.classList.contains('van-calendar__day--disabled') && d.textContent!.trim() !== '',
+    )!
     day.click()
     await flush()
     byText(el, '.van-calendar__confirm', '确定').click()
@@ -170,8 +215,19 @@ describe('lading bill editor', () => {
     await submit(page.el)
     const body = p.http.sent('/pickBill/insert')[0].data!
     expect(body).toMatchObject({
-      dealNo: 'HT1', pickupNo: 'TH9', pickUpWay: 1, portfolioId: 3, amt: 5.01, isOverAmt: 0, payWay: '1,4', logisticsList: [2],
-      logisticsUserInfoList: [CARS[1]], filePathOrCar: 'TRUE', filePath: '', createUser: 9, customerId: 4,
+      dealNo: 'HT1',
+      pickupNo: 'TH9',
+      pickUpWay: 1,
+      portfolioId: 3,
+      amt: 5.01,
+      isOverAmt: 0,
+      payWay: '1,4',
+      logisticsList: [2],
+      logisticsUserInfoList: [CARS[1]],
+      filePathOrCar: 'TRUE',
+      filePath: '',
+      createUser: 9,
+      customerId: 4,
     })
     expect(body.shipDate).toMatch(/^\d{8}$/)
     expect(typeof body.submitKey).toBe('string')
@@ -234,7 +290,11 @@ describe('lading bill editor', () => {
     expect(valueOf(page.el, '收货地址')).toBe('张伟/13800000001/中国浙江省杭州市江南大道1号')
     await tapRow(page.el, '支付方式')
     const sheet = page.el.querySelector<HTMLElement>('.pay-ways')!
-    expect(['现场刷卡', '现场电汇', '信用支付'].map((n) => byText(sheet, '.pay-ways__row', n).getAttribute('aria-disabled'))).toEqual(['true', 'true', 'false'])
+    expect(['现场刷卡', '现场电汇', '信用支付'].map((n) => byText(sheet, '.pay-ways__row', n).getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'true',
+      'false',
+    ])
     byText(sheet, 'button', '取消').click()
     await flush()
     await tapRow(page.el, '收货地址')
@@ -269,7 +329,7 @@ describe('lading bill editor', () => {
     expect(p.feedback.lastToast()).toBe(`交货期自${dash(plusDays(3))}开始，暂不能选择提货日期`)
   })
 
-  it('states the quantity\'s limits on the form', async () => {
+  it("states the quantity's limits on the form", async () => {
     const page = await open()
     expect(page.el.querySelector('.bill__rule')!.textContent).toBe('本次请发量须超过5吨，最多超出订单剩余量20吨')
   })
@@ -302,8 +362,16 @@ describe('lading bill editor', () => {
 describe('order selection list', () => {
   const orders = (n: number, from = 1) =>
     Array.from({ length: n }, (_, i) => ({
-      dealNo: `HT${from + i}`, productName: '丙烷', dealAmt: 30, residueAmt: 12, splitAmt: 7, busiDate: '2024-03-01', pickUpWay: (i % 2) + 1,
-      shipStartDate: '20240301', shipEndDate: '20240310', picPath: '',
+      dealNo: `HT${from + i}`,
+      productName: '丙烷',
+      dealAmt: 30,
+      residueAmt: 12,
+      splitAmt: 7,
+      busiDate: '2024-03-01',
+      pickUpWay: (i % 2) + 1,
+      shipStartDate: '20240301',
+      shipEndDate: '20240310',
+      picPath: '',
     }))
   beforeEach(() => {
     p.http.onRequest = (req) => {
@@ -319,7 +387,10 @@ describe('order selection list', () => {
     return page
   }
   const cards = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('.choice')]
-  const selected = (el: HTMLElement) => cards(el).filter((c) => c.classList.contains('is-selected')).map((c) => c.querySelector('.choice__title')!.textContent)
+  const selected = (el: HTMLElement) =>
+    cards(el)
+      .filter((c) => c.classList.contains('is-selected'))
+      .map((c) => c.querySelector('.choice__title')!.textContent)
 
   it.each([
     ['1', '选择待提货订单', 'canPickupDeals', '可提余量：'],

@@ -3,7 +3,14 @@ import CompEdit from '../src/pagesMine/compEdit.vue'
 import CompChange from '../src/pagesMine/compChange.vue'
 import { appState } from '../src/app'
 import {
-  buildBody, chooseRegion, clerkChoice, emptyCompInfo, modeOffers, recordFromReply, termChangeProblem, type Mode,
+  buildBody,
+  chooseRegion,
+  clerkChoice,
+  emptyCompInfo,
+  modeOffers,
+  recordFromReply,
+  termChangeProblem,
+  type Mode,
 } from '../src/pagesMine/compEdit/logic'
 import { badgeLetter } from '../src/pagesMine/compChange/rules'
 import { fakeImage } from './fakes'
@@ -37,7 +44,12 @@ const RECORD = {
   legalRepresentative: '张伟',
   legalPhone: '',
   establishmentDate: '2012-05-18',
-  countryId: 1, countryName: '中国', provinceId: 2, provinceName: '浙江省', cityId: 3, cityName: '杭州市',
+  countryId: 1,
+  countryName: '中国',
+  provinceId: 2,
+  provinceName: '浙江省',
+  cityId: 3,
+  cityName: '杭州市',
   clerkId: '11,13',
   clerkName: '王磊,刘洋',
   annexStorageList: [
@@ -54,7 +66,13 @@ function service(over: Record<string, Reply> = {}) {
     '/hlHome/picture': { data: [{ picPath: '/static/docs/a.html' }, { picPath: '/static/docs/b.pdf' }] },
     '/hlAccountCenter/getAreaInfo': (req) => {
       const id = (req.data as { id?: number }).id
-      if (id === undefined) return { data: [{ id: 1, name: '中国' }, { id: 90, name: '越南' }] }
+      if (id === undefined)
+        return {
+          data: [
+            { id: 1, name: '中国' },
+            { id: 90, name: '越南' },
+          ],
+        }
       return { data: id === 1 ? [{ id: 2, name: '浙江省' }] : id === 90 ? [{ id: 91, name: '河内市' }] : [{ id: 92, name: '河内' }] }
     },
     '/enterprise/selectClerk': { data: CLERKS },
@@ -89,25 +107,118 @@ describe('company form: logic', () => {
   it('offers per mode, and no "修改" while a change is under review', () => {
     const table = ([0, 1, 2] as Mode[]).flatMap((mode) => [1, 5].map((status) => [mode, status, modeOffers(mode, status)]))
     expect(table).toEqual([
-      [0, 1, { editButton: false, nameEditable: true, clerkChoice: true, fieldsEditable: true, regionDropdowns: true, licenceAndPermitUpload: true, agreementUpload: true, submit: true, expiryWarnings: false }],
-      [0, 5, { editButton: false, nameEditable: true, clerkChoice: true, fieldsEditable: true, regionDropdowns: true, licenceAndPermitUpload: true, agreementUpload: true, submit: true, expiryWarnings: false }],
-      [1, 1, { editButton: true, nameEditable: false, clerkChoice: false, fieldsEditable: true, regionDropdowns: true, licenceAndPermitUpload: true, agreementUpload: false, submit: true, expiryWarnings: true }],
-      [1, 5, { editButton: false, nameEditable: false, clerkChoice: false, fieldsEditable: true, regionDropdowns: true, licenceAndPermitUpload: true, agreementUpload: false, submit: true, expiryWarnings: true }],
-      [2, 1, { editButton: true, nameEditable: false, clerkChoice: false, fieldsEditable: false, regionDropdowns: false, licenceAndPermitUpload: false, agreementUpload: false, submit: false, expiryWarnings: true }],
-      [2, 5, { editButton: false, nameEditable: false, clerkChoice: false, fieldsEditable: false, regionDropdowns: false, licenceAndPermitUpload: false, agreementUpload: false, submit: false, expiryWarnings: true }],
+      [
+        0,
+        1,
+        {
+          editButton: false,
+          nameEditable: true,
+          clerkChoice: true,
+          fieldsEditable: true,
+          regionDropdowns: true,
+          licenceAndPermitUpload: true,
+          agreementUpload: true,
+          submit: true,
+          expiryWarnings: false,
+        },
+      ],
+      [
+        0,
+        5,
+        {
+          editButton: false,
+          nameEditable: true,
+          clerkChoice: true,
+          fieldsEditable: true,
+          regionDropdowns: true,
+          licenceAndPermitUpload: true,
+          agreementUpload: true,
+          submit: true,
+          expiryWarnings: false,
+        },
+      ],
+      [
+        1,
+        1,
+        {
+          editButton: true,
+          nameEditable: false,
+          clerkChoice: false,
+          fieldsEditable: true,
+          regionDropdowns: true,
+          licenceAndPermitUpload: true,
+          agreementUpload: false,
+          submit: true,
+          expiryWarnings: true,
+        },
+      ],
+      [
+        1,
+        5,
+        {
+          editButton: false,
+          nameEditable: false,
+          clerkChoice: false,
+          fieldsEditable: true,
+          regionDropdowns: true,
+          licenceAndPermitUpload: true,
+          agreementUpload: false,
+          submit: true,
+          expiryWarnings: true,
+        },
+      ],
+      [
+        2,
+        1,
+        {
+          editButton: true,
+          nameEditable: false,
+          clerkChoice: false,
+          fieldsEditable: false,
+          regionDropdowns: false,
+          licenceAndPermitUpload: false,
+          agreementUpload: false,
+          submit: false,
+          expiryWarnings: true,
+        },
+      ],
+      [
+        2,
+        5,
+        {
+          editButton: false,
+          nameEditable: false,
+          clerkChoice: false,
+          fieldsEditable: false,
+          regionDropdowns: false,
+          licenceAndPermitUpload: false,
+          agreementUpload: false,
+          submit: false,
+          expiryWarnings: true,
+        },
+      ],
     ])
   })
 
   it('reads the record: invoice lifted, dates dashed, papers by category, clerk names split; sends it back rebuilt', () => {
     const { compInfo } = recordFromReply({ ...RECORD, establishmentDate: null, annexStorageList: [RECORD.annexStorageList[1]] })
     expect(compInfo).toMatchObject({
-      invoiceHeader: '演示燃气有限公司', bankAccount: '6222', licenseExpirationDate: '2029-12-31', establishmentDate: null,
-      businessLicense: '', businessPermit: '/uploads/b.pdf', businessPermitId: 2, frameworkAgreement: '', clerkArr: ['王磊', '刘洋'],
+      invoiceHeader: '演示燃气有限公司',
+      bankAccount: '6222',
+      licenseExpirationDate: '2029-12-31',
+      establishmentDate: null,
+      businessLicense: '',
+      businessPermit: '/uploads/b.pdf',
+      businessPermitId: 2,
+      frameworkAgreement: '',
+      clerkArr: ['王磊', '刘洋'],
     })
     compInfo.bankAccount = '7777'
     const body = buildBody(compInfo)
     expect(body).toMatchObject({
-      licenseExpirationDate: '20291231', dangerousChemicalsDeadline: '99991231', establishmentDate: null,
+      licenseExpirationDate: '20291231',
+      dangerousChemicalsDeadline: '99991231',
+      establishmentDate: null,
       counterpartyInvoice: { invoiceHeader: '演示燃气有限公司', depositaryBank: '工商银行', bankAccount: '7777' },
       annexStorageList: [
         { dataCategory: 'businessLicense', path: '', id: undefined },
@@ -131,7 +242,9 @@ describe('company form: logic', () => {
 
   it('a new company has no loaded term: its licence must come in the same edit', () => {
     const rec = { ...emptyCompInfo(), licenseExpirationDate: '2030-01-01', dangerousChemicalsDeadline: '2030-01-01' }
-    expect(termChangeProblem(rec, { licenseExpirationDate: '', dangerousChemicalsDeadline: '' }, { licence: false, permit: true })).toBe('请重新上传营业执照！')
+    expect(termChangeProblem(rec, { licenseExpirationDate: '', dangerousChemicalsDeadline: '' }, { licence: false, permit: true })).toBe(
+      '请重新上传营业执照！',
+    )
   })
 
   it('clerk ids follow the clerk list, whatever the order of ticking', () => {
@@ -222,7 +335,9 @@ describe('company form: screen', () => {
   })
 
   it('both terms expired: the permit toast follows the licence toast', async () => {
-    service({ '/enterprise/selectEnterpriseInfo': { data: { ...RECORD, licenseExpirationDate: '2020-01-01', dangerousChemicalsDeadline: '2020-01-01' } } })
+    service({
+      '/enterprise/selectEnterpriseInfo': { data: { ...RECORD, licenseExpirationDate: '2020-01-01', dangerousChemicalsDeadline: '2020-01-01' } },
+    })
     await openForm(2)
     expect(toasts()).toEqual([
       '检测到营业资质已过期，目前账户暂停下单功能，请及时更新企业信息！',
@@ -338,15 +453,28 @@ describe('company form: screen', () => {
     expect(p.http.sent('/enterprise/selectEnterpriseInfo')).toHaveLength(0)
     await tap(page.el, '提交审核')
     expect(errors(page.el)).toEqual([
-      '请输入企业名称', '请输入社会统一信用代码', '请输入发票抬头', '请输入银行账户', '请输入开户银行',
-      '请选择营业期限', '请选择危化品期限', '请输入法人姓名', '请选择业务员',
-      '请上传营业执照', '请上传危化经营许可证/燃气经营许可证', '请上传框架协议',
+      '请输入企业名称',
+      '请输入社会统一信用代码',
+      '请输入发票抬头',
+      '请输入银行账户',
+      '请输入开户银行',
+      '请选择营业期限',
+      '请选择危化品期限',
+      '请输入法人姓名',
+      '请选择业务员',
+      '请上传营业执照',
+      '请上传危化经营许可证/燃气经营许可证',
+      '请上传框架协议',
     ])
     expect(toasts()).toEqual(['请检查输入信息'])
 
     for (const [ph, v] of [
-      ['请输入企业全称', '嘉兴新港燃气有限公司'], ['请输入统一社会信用代码', '91330400MA2BCDEF0E'], ['请输入发票抬头', '嘉兴新港'],
-      ['请输入银行账户', '6222'], ['请输入开户银行', '嘉兴银行'], ['请输入法人姓名', '钱进'],
+      ['请输入企业全称', '嘉兴新港燃气有限公司'],
+      ['请输入统一社会信用代码', '91330400MA2BCDEF0E'],
+      ['请输入发票抬头', '嘉兴新港'],
+      ['请输入银行账户', '6222'],
+      ['请输入开户银行', '嘉兴银行'],
+      ['请输入法人姓名', '钱进'],
     ])
       await type(page.el, ph, v)
     for (const box of page.el.querySelectorAll('.term .van-checkbox')) (box as HTMLElement).click()
@@ -379,8 +507,13 @@ describe('company form: screen', () => {
     expect(sentFields(p, '/enterprise/companyNameVerify')).toEqual({ name: '嘉兴新港燃气有限公司' })
     const body = sentFields(p, '/enterprise/submit')
     expect(body).toMatchObject({
-      clerkId: '11,13', clerkName: '刘洋,王磊', countryId: 90, countryName: '越南', provinceId: null,
-      licenseExpirationDate: '99991231', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      clerkId: '11,13',
+      clerkName: '刘洋,王磊',
+      countryId: 90,
+      countryName: '越南',
+      provinceId: null,
+      licenseExpirationDate: '99991231',
+      submitKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(toasts().at(-1)).toBe('操作成功！')
     expect(p.storage.get('userInfo')).toMatchObject({ customerId: 44, customerIdName: '嘉兴新港燃气有限公司', accountAuthStatus: 2 })
@@ -413,9 +546,20 @@ describe('company switching', () => {
       '/enterprise/selectEnterprises': { data: LIST },
       '/enterprise/selectEnterpriseInfo': (req) => {
         const id = Number((req.data as { customerId: number }).customerId)
-        return { data: { id, name: LIST.find((c) => c.id === id)!.name.trim(), accountAuthStatus: 1, accountAuthStatusName: '已认证', licenseExpirationDate: id === 5 ? '2020-01-01' : '2099-01-01', dangerousChemicalsDeadline: '9999-12-31' } }
+        return {
+          data: {
+            id,
+            name: LIST.find((c) => c.id === id)!.name.trim(),
+            accountAuthStatus: 1,
+            accountAuthStatusName: '已认证',
+            licenseExpirationDate: id === 5 ? '2020-01-01' : '2099-01-01',
+            dangerousChemicalsDeadline: '9999-12-31',
+          },
+        }
       },
-      '/hlAccountCenter/selectMsg': (req) => ({ data: { list: Number((req.data as { customerId: number }).customerId) === 4 ? [{ unreadCount: 2 }] : [] } }),
+      '/hlAccountCenter/selectMsg': (req) => ({
+        data: { list: Number((req.data as { customerId: number }).customerId) === 4 ? [{ unreadCount: 2 }] : [] },
+      }),
       ...over,
     })
     const page = mountPage(CompChange)
@@ -464,7 +608,10 @@ describe('company switching', () => {
     row(page.el, 5).click()
     await settle()
     expect(p.feedback.modals.at(-1)).toEqual({
-      title: '提示', content: '检测到存在已过期营业资质、危化品资质，目前账户暂停下单功能，请及时更新企业信息！', confirmText: '知道了', showCancel: false,
+      title: '提示',
+      content: '检测到存在已过期营业资质、危化品资质，目前账户暂停下单功能，请及时更新企业信息！',
+      confirmText: '知道了',
+      showCancel: false,
     })
     expect(p.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })

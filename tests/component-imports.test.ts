@@ -16,7 +16,10 @@ for (const dir of readdirSync(vantEs)) {
   if (!existsSync(index) || !existsSync(join(vantEs, dir, 'style/index.mjs'))) continue
   for (const m of readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
     for (const name of m[1].split(',')) {
-      const exported = name.trim().split(/\s+as\s+/).pop()
+      const exported = name
+        .trim()
+        .split(/\s+as\s+/)
+        .pop()
       if (exported && exported !== 'default') folderOf.set(exported, dir)
     }
   }

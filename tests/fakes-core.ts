@@ -162,9 +162,20 @@ export function mountPage(component: Component, route: Partial<PageRoute> = {}) 
   const inst: PageInstance = {
     id: 1,
     route: {
-      path: 'test/page', title: '', header: 'system', headerTextColor: 'black', pullDown: true, tab: false,
-      backLeavesApp: false, overlay: false, loneBack: '/pages/home/home', asksBeforeLeaving: false, needsSession: false, group: 'test',
-      load: async () => ({ default: component }), ...route,
+      path: 'test/page',
+      title: '',
+      header: 'system',
+      headerTextColor: 'black',
+      pullDown: true,
+      tab: false,
+      backLeavesApp: false,
+      overlay: false,
+      loneBack: '/pages/home/home',
+      asksBeforeLeaving: false,
+      needsSession: false,
+      group: 'test',
+      load: async () => ({ default: component }),
+      ...route,
     },
     query: {},
     search: '',
@@ -187,8 +198,7 @@ export function mountPage(component: Component, route: Partial<PageRoute> = {}) 
   const app = createApp(Wrapper)
   Object.assign(app.config.globalProperties, filters)
   const vm = app.mount(host)
-  const call = (name: keyof PageHooks, ...args: unknown[]) =>
-    (inst.hooks[name] as ((...a: unknown[]) => void) | undefined)?.(...args)
+  const call = (name: keyof PageHooks, ...args: unknown[]) => (inst.hooks[name] as ((...a: unknown[]) => void) | undefined)?.(...args)
   return {
     inst,
     vm,

@@ -2,9 +2,23 @@
 // asked of it and lets the test decide the answers.
 import {
   TransportError,
-  type ChosenImage, type CredentialStore, type Device, type DownloadProgress, type DownloadResult, type Files,
-  type HttpClient, type HttpRequest, type HttpResponse, type PassThroughMessage, type PermissionAnswer, type Push,
-  type PushMessage, type SocketLike, type Sockets, type UploadRequest, type UploadResponse,
+  type ChosenImage,
+  type CredentialStore,
+  type Device,
+  type DownloadProgress,
+  type DownloadResult,
+  type Files,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type PassThroughMessage,
+  type PermissionAnswer,
+  type Push,
+  type PushMessage,
+  type SocketLike,
+  type Sockets,
+  type UploadRequest,
+  type UploadResponse,
 } from '../src/platform/types'
 
 /* ---------- http ---------- */
@@ -60,8 +74,7 @@ export function fakeHttp(): FakeHttp {
     uploads: [],
     downloads: [],
     answer: (...a) => void queue.push(...a),
-    answerEnvelope: (code, data = null, message = '', statusCode = 200) =>
-      void queue.push({ statusCode, data: { code, message, data } }),
+    answerEnvelope: (code, data = null, message = '', statusCode = 200) => void queue.push({ statusCode, data: { code, message, data } }),
     answerUpload: (...a) => void uploadQueue.push(...a),
     answerDownload: (...a) => void downloadQueue.push(...a),
     sent: (part) => http.requests.filter((r) => part === undefined || r.url.includes(part)),

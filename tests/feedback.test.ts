@@ -126,7 +126,8 @@ describe('short messages', () => {
     document.body.innerHTML = ''
   })
 
-  const shown = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
   it('one that follows a refusal waits until the refusal has had its time; a newer message drops it', async () => {
     document.body.innerHTML = '<div id="app"></div>'

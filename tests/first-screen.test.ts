@@ -14,8 +14,7 @@ beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
   held = []
-  p.http.onRequest = () =>
-    new Promise<HttpResponse>((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r))))
+  p.http.onRequest = () => new Promise<HttpResponse>((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r))))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -16,10 +16,24 @@ function signIn(p: FakePlatform, extra: Record<string, unknown> = {}) {
 }
 
 const news = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ pkId: i + 1, title: '资讯' + (i + 1), releaseUser: '市场部', releaseDate: '20240301', content: '摘要', picPath: i % 2 ? '' : '/n.svg' }))
+  Array.from({ length: n }, (_, i) => ({
+    pkId: i + 1,
+    title: '资讯' + (i + 1),
+    releaseUser: '市场部',
+    releaseDate: '20240301',
+    content: '摘要',
+    picPath: i % 2 ? '' : '/n.svg',
+  }))
 
 const message = (i: number, extra: Record<string, unknown> = {}) => ({
-  pkId: i, messageDisplayName: '订单确认', messageType: '4', receiveTimeName: '2024-03-01 10:00', message: '消息' + i, msgStatus: '1', unreadCount: 0, ...extra,
+  pkId: i,
+  messageDisplayName: '订单确认',
+  messageType: '4',
+  receiveTimeName: '2024-03-01 10:00',
+  message: '消息' + i,
+  msgStatus: '1',
+  unreadCount: 0,
+  ...extra,
 })
 
 interface HomeReplies {
@@ -197,7 +211,11 @@ describe('home', () => {
       ['a licence valid until today', { licenseExpirationDate: '2024-03-15', dangerousChemicalsDeadline: '9999-12-31' }, 0],
       ['a permit expiring within three months', { licenseExpirationDate: '2025-01-01', dangerousChemicalsDeadline: '2024-04-01' }, 0],
       ['missing dates', { licenseExpirationDate: '', dangerousChemicalsDeadline: null }, 0],
-      ['an expired date in the invoice part, merged over the record', { licenseExpirationDate: '2025-01-01', counterpartyInvoice: { licenseExpirationDate: '2024-01-01' } }, 1],
+      [
+        'an expired date in the invoice part, merged over the record',
+        { licenseExpirationDate: '2025-01-01', counterpartyInvoice: { licenseExpirationDate: '2024-01-01' } },
+        1,
+      ],
     ])('%s', async (_n, company, count) => {
       signIn(p)
       const page = await openHome(p, { company })

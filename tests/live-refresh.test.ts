@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
-  ChangeSet, changesOfFrame, changesOfPush, GATHER_MAX_MS, GATHER_MS, onChanges, reportChanges, resetLiveChanges, type Shows,
+  ChangeSet,
+  changesOfFrame,
+  changesOfPush,
+  GATHER_MAX_MS,
+  GATHER_MS,
+  onChanges,
+  reportChanges,
+  resetLiveChanges,
+  type Shows,
 } from '../src/common/liveChanges'
 import { aboutOf, OTHER_COMPANY, recordPage } from '../src/common/messageLinks'
 import { useLiveRefresh } from '../src/composables/useLiveRefresh'
@@ -90,7 +98,16 @@ describe('what the socket and the push say', () => {
   it.each<[string, unknown, string[]]>([
     [
       'a platform message with its changes',
-      { type: 'message', id: 7, changed: [{ kind: 'message', id: '7' }, { kind: 'order', id: 'HT1' }, { kind: 'nonsense', id: 'x' }, { kind: 'order', id: 'HT1' }] },
+      {
+        type: 'message',
+        id: 7,
+        changed: [
+          { kind: 'message', id: '7' },
+          { kind: 'order', id: 'HT1' },
+          { kind: 'nonsense', id: 'x' },
+          { kind: 'order', id: 'HT1' },
+        ],
+      },
       ['message:7', 'order:HT1'],
     ],
     ['a message from a service that says nothing more', { type: 'message', id: 7, msgType: '4', title: 't', content: 'c' }, ['message:7']],
@@ -103,7 +120,20 @@ describe('what the socket and the push say', () => {
   })
 
   it.each<[string, Record<string, unknown> | null, string[]]>([
-    ['a platform message', { title: '订单消息', msgId: 9, refKind: 'order', refId: 'HT1', changed: [{ kind: 'message', id: '9' }, { kind: 'order', id: 'HT1' }] }, ['message:9', 'order:HT1']],
+    [
+      'a platform message',
+      {
+        title: '订单消息',
+        msgId: 9,
+        refKind: 'order',
+        refId: 'HT1',
+        changed: [
+          { kind: 'message', id: '9' },
+          { kind: 'order', id: 'HT1' },
+        ],
+      },
+      ['message:9', 'order:HT1'],
+    ],
     ['an older payload', { title: '订单消息', msgId: 9, msgType: '4' }, ['message:9']],
     ['a push that is no platform message', { title: '订单消息' }, []],
     ['no payload', null, []],

@@ -34,7 +34,7 @@ describe('selling clock', () => {
     expect(formatLeftTime(minutesToClose(at(17, 5), true))).toBe('-1时-5分')
   })
 
-  describe('in the platform\'s zone, whatever the phone\'s', () => {
+  describe("in the platform's zone, whatever the phone's", () => {
     afterEach(() => (config.PLATFORM_TZ = DEFAULT_PLATFORM_TZ))
 
     // 03:47 UTC: 11:47 in Shanghai, 04:47 in Berlin, 22:47 the evening before in New York.
@@ -78,7 +78,10 @@ describe('product introduction', () => {
     const intro = getProductIntro('混合碳四')
     expect(intro.name).toBe('')
     expect(intro.intros.slice(1).map((e) => [e.introType, e.detailArr.length])).toEqual([
-      ['物理化学特性：', 0], ['安全存储：', 0], ['预防措施：', 0], ['事故响应：', 0],
+      ['物理化学特性：', 0],
+      ['安全存储：', 0],
+      ['预防措施：', 0],
+      ['事故响应：', 0],
     ])
   })
 })
@@ -103,8 +106,22 @@ describe('purchase checks of the product detail', () => {
 
 describe('place order', () => {
   it.each([
-    ['vat and tariff', [{ type: '增值税', value: 0.13 }, { type: '关税', value: 0 }], { vat: 0.13, tariff: 0 }],
-    ['the last match wins', [{ type: '增值税（旧）', value: 0.16 }, { type: '增值税', value: 0.13 }], { vat: 0.13 }],
+    [
+      'vat and tariff',
+      [
+        { type: '增值税', value: 0.13 },
+        { type: '关税', value: 0 },
+      ],
+      { vat: 0.13, tariff: 0 },
+    ],
+    [
+      'the last match wins',
+      [
+        { type: '增值税（旧）', value: 0.16 },
+        { type: '增值税', value: 0.13 },
+      ],
+      { vat: 0.13 },
+    ],
     ['not a list', null, {}],
   ])('tax rates: %s', (_n, list, rates) => expect(pickTaxRates(list)).toEqual(rates))
 
@@ -115,9 +132,21 @@ describe('place order', () => {
   it('builds the body in three layers; the address lends its fields, pkId included', () => {
     const body = buildOrderBody(pending, address, user)
     expect(body).toMatchObject({
-      pkId: 42, listingId: 7, productId: 2, recipient: '张伟', cityName: '杭州市', dealAmt: '3',
-      dealPrice: 5000, dealBalance: 15000, earnestMoney: 1500, dealWay: 1, dealType: 1, dealUser: 9, customerId: 4,
-      addressee: '张伟', tel: '13800000001',
+      pkId: 42,
+      listingId: 7,
+      productId: 2,
+      recipient: '张伟',
+      cityName: '杭州市',
+      dealAmt: '3',
+      dealPrice: 5000,
+      dealBalance: 15000,
+      earnestMoney: 1500,
+      dealWay: 1,
+      dealType: 1,
+      dealUser: 9,
+      customerId: 4,
+      addressee: '张伟',
+      tel: '13800000001',
     })
   })
 

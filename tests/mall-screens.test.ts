@@ -8,19 +8,29 @@ import Mall from '../src/pages/mall/mall.vue'
 import ProductDetail from '../src/pagesMall/productDetail.vue'
 import PlaceOrder from '../src/pagesMall/placeOrder.vue'
 
-
 function signIn(p: FakePlatform, extra: Record<string, unknown> = {}) {
   p.storage.set('token', 't0k')
   p.storage.set('userInfo', { id: 9, customerId: 4, customerIdName: '演示燃气有限公司', accountAuthStatus: 1, ...extra })
 }
 
 const item = (n: number, extra: Record<string, unknown> = {}) => ({
-  pkId: n, productId: 1, productName: '丙烷' + n, price: 5000 + n, picPath: n % 2 ? '/p.svg' : '', isVisible: 1,
-  warehouseAreaName: '宁波北仑库区', purchasingBusinessAreaName: '华东地区', ...extra,
+  pkId: n,
+  productId: 1,
+  productName: '丙烷' + n,
+  price: 5000 + n,
+  picPath: n % 2 ? '/p.svg' : '',
+  isVisible: 1,
+  warehouseAreaName: '宁波北仑库区',
+  purchasingBusinessAreaName: '华东地区',
+  ...extra,
 })
 
 const OPTIONS: Record<string, unknown[]> = {
-  1: [{ merchantId: 1, merchantName: '丙烷' }, { merchantId: 2, merchantName: '丁烷' }, { merchantId: 3, merchantName: '液化石油气' }],
+  1: [
+    { merchantId: 1, merchantName: '丙烷' },
+    { merchantId: 2, merchantName: '丁烷' },
+    { merchantId: 3, merchantName: '液化石油气' },
+  ],
   2: [{ warehouseId: 11, warehouseName: '宁波北仑库区' }],
   3: [{ businessAreaId: 21, businessAreaName: '华东地区' }],
 }
@@ -58,7 +68,10 @@ describe('mall', () => {
     const page = await open()
     expect(texts(page.el, '.card__price')[0]).toBe('¥  登录查看价格')
     expect(texts(page.el, '.card__notice')[0]).toBe('未登录')
-    const flag3 = p.http.sent('/product/selectionInfo').map(dataOf).find((d) => d.flag == 3)
+    const flag3 = p.http
+      .sent('/product/selectionInfo')
+      .map(dataOf)
+      .find((d) => d.flag == 3)
     expect(flag3).toEqual({ flag: 3 })
     expect(listCalls(p)[0]).not.toHaveProperty('customerId')
     ;(page.el.querySelector('.card') as HTMLElement).click()
@@ -182,9 +195,18 @@ describe('mall', () => {
 describe('product detail', () => {
   let p: FakePlatform
   const detail = (extra: Record<string, unknown> = {}) => ({
-    pkId: 5, listingId: 5, productId: 1, productName: '丙烷', price: 5000, compNameSell: '浙江海港能源有限公司',
+    pkId: 5,
+    listingId: 5,
+    productId: 1,
+    productName: '丙烷',
+    price: 5000,
+    compNameSell: '浙江海港能源有限公司',
     picList: [{ picPath: '/a.svg' }, { picPath: '/b.svg' }, { picPath: '/c.svg' }],
-    open: 1, whpOpen: 1, doneDate: 1, accountStatus: 1, ...extra,
+    open: 1,
+    whpOpen: 1,
+    doneDate: 1,
+    accountStatus: 1,
+    ...extra,
   })
   beforeEach(() => {
     p = installFakePlatform()
@@ -261,8 +283,26 @@ describe('place order', () => {
   let p: FakePlatform
   const query = { pkId: '5', productId: '1', type: '1', dealAmt: '3', sDate: '20240301', eDate: '20240302' }
   const addresses = [
-    { pkId: 41, recipient: '王强', telephone: '13900000011', countryName: '中国', provinceName: '浙江省', cityName: '宁波市', detailAddress: '明州路88号', isDefaultAddress: 0 },
-    { pkId: 42, recipient: '张伟', telephone: '13800000001', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', detailAddress: '江南大道1号', isDefaultAddress: 1 },
+    {
+      pkId: 41,
+      recipient: '王强',
+      telephone: '13900000011',
+      countryName: '中国',
+      provinceName: '浙江省',
+      cityName: '宁波市',
+      detailAddress: '明州路88号',
+      isDefaultAddress: 0,
+    },
+    {
+      pkId: 42,
+      recipient: '张伟',
+      telephone: '13800000001',
+      countryName: '中国',
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      detailAddress: '江南大道1号',
+      isDefaultAddress: 1,
+    },
   ]
   let addressReply: unknown[]
   beforeEach(() => {
@@ -271,8 +311,13 @@ describe('place order', () => {
     addressReply = addresses
     p.http.onRequest = (req) => {
       if (req.url.includes('selectReceiverAddress')) return ok(addressReply)
-      if (req.url.includes('getTaxRate')) return ok([{ type: '增值税', value: 0.13 }, { type: '关税', value: 0 }])
-      if (req.url.includes('selectProductDetail')) return ok({ pkId: 5, listingId: 5, productId: 1, productName: '丙烷', price: 5000, compNameSell: '卖方' })
+      if (req.url.includes('getTaxRate'))
+        return ok([
+          { type: '增值税', value: 0.13 },
+          { type: '关税', value: 0 },
+        ])
+      if (req.url.includes('selectProductDetail'))
+        return ok({ pkId: 5, listingId: 5, productId: 1, productName: '丙烷', price: 5000, compNameSell: '卖方' })
       return ok({ dealNo: 'HT1' })
     }
   })
@@ -306,9 +351,22 @@ describe('place order', () => {
     await submit(page.el)
     const body = p.http.sent('/contractVerify/save')[0].data!
     expect(body).toMatchObject({
-      compNameBuy: '演示燃气有限公司', listingId: 5, productId: 1, pickUpWay: 1, shipStartDate: '20240301', vat: 0.13, tariff: 0,
-      billingType: 'Y', pkId: 42, addressee: '张伟', tel: '13800000001', dealPrice: 5000, dealBalance: 15000, earnestMoney: 1500,
-      dealUser: 9, customerId: 4,
+      compNameBuy: '演示燃气有限公司',
+      listingId: 5,
+      productId: 1,
+      pickUpWay: 1,
+      shipStartDate: '20240301',
+      vat: 0.13,
+      tariff: 0,
+      billingType: 'Y',
+      pkId: 42,
+      addressee: '张伟',
+      tel: '13800000001',
+      dealPrice: 5000,
+      dealBalance: 15000,
+      earnestMoney: 1500,
+      dealUser: 9,
+      customerId: 4,
     })
     expect(p.feedback.lastToast()).toBe('提交成功！')
     expect(p.navigator.urls('navigateTo')).toEqual(['/pagesOrder/orderList'])
@@ -327,7 +385,10 @@ describe('place order', () => {
   it('a saved default address takes over through addressChanged, until unload', async () => {
     const page = await open({ ...query, type: '2' })
     expect(page.el.querySelector('.order__address-line1')!.textContent!.trim()).toBe('中国 浙江省 杭州市 （张伟收）')
-    addressReply = [...addresses.map((a) => ({ ...a, isDefaultAddress: 0 })), { ...addresses[0], pkId: 43, recipient: '赵敏', cityName: '苏州市', isDefaultAddress: '1' }]
+    addressReply = [
+      ...addresses.map((a) => ({ ...a, isDefaultAddress: 0 })),
+      { ...addresses[0], pkId: 43, recipient: '赵敏', cityName: '苏州市', isDefaultAddress: '1' },
+    ]
     p.events.emit('addressChanged')
     await flush(10)
     expect(page.el.querySelector('.order__address-line1')!.textContent!.trim()).toBe('中国 浙江省 苏州市 （赵敏收）')
@@ -358,7 +419,9 @@ describe('place order', () => {
 
   it('a refused submission keeps the input; a pull-down keeps the user choices', async () => {
     p.http.onRequest = ((orig) => (req: HttpRequest) =>
-      req.url.includes('/contractVerify/save') ? { statusCode: 200, data: { code: 400, message: '商品价格已变动，请刷新后重新下单', data: null } } : orig!(req))(p.http.onRequest)
+      req.url.includes('/contractVerify/save')
+        ? { statusCode: 200, data: { code: 400, message: '商品价格已变动，请刷新后重新下单', data: null } }
+        : orig!(req))(p.http.onRequest)
     const page = await open()
     const remark = page.el.querySelectorAll<HTMLInputElement>('.order__field input')[1]
     remark.value = 'C3 : C4=30 : 70'

@@ -11,7 +11,12 @@ vi.mock('../src/pages/market/echarts', async () => {
   return {
     chartOption,
     init: () => {
-      const c = { options: [] as Record<string, unknown>[], setOption: (o: Record<string, unknown>) => void c.options.push(o), resize() {}, dispose() {} }
+      const c = {
+        options: [] as Record<string, unknown>[],
+        setOption: (o: Record<string, unknown>) => void c.options.push(o),
+        resize() {},
+        dispose() {},
+      }
       charts.push(c)
       return c
     },
@@ -23,7 +28,6 @@ globalThis.ResizeObserver ??= class {
 } as unknown as typeof ResizeObserver
 
 const Market = (await import('../src/pages/market/market.vue')).default
-
 
 const entry = (d: string, prices: (number | undefined)[]) => {
   const e: Record<string, unknown> = { releaseDate: d }
@@ -78,12 +82,19 @@ describe('market choices and records', () => {
 
   it('an empty reply draws an empty chart with the legend of the type', () => {
     const data = buildChartData(buildOptions([]), 3)
-    expect(data).toEqual({ categories: [], series: [{ name: '中东运费', data: [], allData: [] }, { name: '美湾运费', data: [] }] })
+    expect(data).toEqual({
+      categories: [],
+      series: [
+        { name: '中东运费', data: [], allData: [] },
+        { name: '美湾运费', data: [] },
+      ],
+    })
   })
 
   it('opens on the latest dates: 5 in view, 10 in the landscape view', () => {
     const data = buildChartData(buildOptions(Array.from({ length: 30 }, (_, i) => entry('d' + i, [i])) as never), 1)
-    const zoom = (n: number) => (chartOption(data, { yAxisTitle: '', itemCount: n, rotate: n > 5 }).dataZoom as { startValue: number; endValue: number }[])[0]
+    const zoom = (n: number) =>
+      (chartOption(data, { yAxisTitle: '', itemCount: n, rotate: n > 5 }).dataZoom as { startValue: number; endValue: number }[])[0]
     expect(zoom(5)).toMatchObject({ startValue: 25, endValue: 29 })
     expect(zoom(10)).toMatchObject({ startValue: 20, endValue: 29 })
   })
@@ -153,9 +164,21 @@ describe('market screen', () => {
     const page = await open()
     const rows = [...page.el.querySelectorAll('.index-table tbody tr')].map((tr) => [...tr.children].map((td) => [td.textContent, td.className]))
     expect(rows).toEqual([
-      [['2024-03-02', ''], ['5,100.00', ''], ['+1.5%', 'is-rise']],
-      [['2024-03-01', ''], ['-', ''], ['-2%', 'is-fall']],
-      [['2024-02-29', ''], ['-', ''], ['- %', 'is-none']],
+      [
+        ['2024-03-02', ''],
+        ['5,100.00', ''],
+        ['+1.5%', 'is-rise'],
+      ],
+      [
+        ['2024-03-01', ''],
+        ['-', ''],
+        ['-2%', 'is-fall'],
+      ],
+      [
+        ['2024-02-29', ''],
+        ['-', ''],
+        ['- %', 'is-none'],
+      ],
     ])
   })
 

@@ -21,7 +21,15 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const USER = { id: 7, token: 'tok', userName: 'demo01', customerId: 3, customerIdName: '演示燃气有限公司', accountAuthStatus: 1, accountAuthStatusName: '已认证' }
+const USER = {
+  id: 7,
+  token: 'tok',
+  userName: 'demo01',
+  customerId: 3,
+  customerIdName: '演示燃气有限公司',
+  accountAuthStatus: 1,
+  accountAuthStatusName: '已认证',
+}
 function signIn(user: Record<string, unknown> = USER) {
   p.storage.set('token', 'tok')
   p.storage.set('userInfo', user)
@@ -75,7 +83,12 @@ describe('mine screen', () => {
 
   it('signed in: one block per wallet, money figures, badges only above 0, a renamed company shown and stored', async () => {
     signIn()
-    serve(p, mineRoutes({ '/enterprise/selectEnterpriseInfo': { data: { id: 3, name: '演示燃气集团', accountAuthStatus: 5, accountAuthStatusName: '变更审核中' } } }))
+    serve(
+      p,
+      mineRoutes({
+        '/enterprise/selectEnterpriseInfo': { data: { id: 3, name: '演示燃气集团', accountAuthStatus: 5, accountAuthStatusName: '变更审核中' } },
+      }),
+    )
     const page = await openMine()
     expect(sentFields(p, '/myWallet/selectBalance')).toEqual({ userId: 7, customerId: 3 })
     expect(sentFields(p, '/hlAccountCenter/queryAccDealSum')).toEqual({ userId: 7, customerId: 3 })
@@ -173,7 +186,7 @@ describe('mine screen', () => {
       expect(p.navigator.urls()).toEqual(message ? [] : ['/pagesMine/refund'])
     })
 
-    it('is offered on the current company\'s wallet block', async () => {
+    it("is offered on the current company's wallet block", async () => {
       signIn()
       serve(p, { ...mineRoutes(), '/myWallet/verifyRefund': { data: 1 } })
       const page = await openMine()
@@ -258,7 +271,13 @@ describe('refund', () => {
 
   it('builds the body in layers: form, who and for which company, then the wallet', () => {
     expect(refundBody(form('1', '10'), { id: 7, customerId: 3 }, { ...WALLETS[0], customerId: 9 } as never)).toEqual({
-      refundType: '1', balance: '10', userId: 7, customerId: 9, opUser: 7, opType: 5, ...WALLETS[0],
+      refundType: '1',
+      balance: '10',
+      userId: 7,
+      customerId: 9,
+      opUser: 7,
+      opType: 5,
+      ...WALLETS[0],
     })
   })
 
@@ -280,7 +299,13 @@ describe('refund', () => {
   it('shows the wallet card and numbered, foldable history entries', async () => {
     const page = await openRefund([entry(1), entry(2), entry(3)])
     expect(sentFields(p, '/myWallet/selectBalanceLog')).toEqual({
-      userId: 7, customerId: 3, pageNum: 1, pageSize: 1000, beginDate: '', endDate: '', opType: 5,
+      userId: 7,
+      customerId: 3,
+      pageNum: 1,
+      pageSize: 1000,
+      beginDate: '',
+      endDate: '',
+      opType: 5,
     })
     expect(page.el.querySelector('[data-testid="refund-balance"]')!.textContent!.replace(/\s/g, '')).toBe('货款余额:53,500.50')
     expect(page.el.querySelector('[data-testid="refund-sub"]')!.textContent!.trim()).toBe('(可用余额52,300.50; 冻结金1,200.00)')
@@ -306,7 +331,11 @@ describe('refund', () => {
 
   it('opened through the gate, does not ask the gate again', async () => {
     signIn()
-    serve(p, { '/myWallet/verifyRefund': { data: 1 }, '/myWallet/selectBalance': { data: { list: [] } }, '/myWallet/selectBalanceLog': { data: { list: [] } } })
+    serve(p, {
+      '/myWallet/verifyRefund': { data: 1 },
+      '/myWallet/selectBalance': { data: { list: [] } },
+      '/myWallet/selectBalanceLog': { data: { list: [] } },
+    })
     await refundGate(USER)
     const page = mountPage(Refund)
     page.load()
@@ -349,7 +378,10 @@ describe('refund', () => {
       await tap(page.el, '退款历史二')
       history[0] = { ...history[0], ctrmSpStatusName: '已退款' }
       wallet.goodsBalance = 100
-      reportChanges([{ kind: RECORD.REFUND, id: 'TK1' }, { kind: RECORD.WALLET, id: '3' }])
+      reportChanges([
+        { kind: RECORD.REFUND, id: 'TK1' },
+        { kind: RECORD.WALLET, id: '3' },
+      ])
       await vi.advanceTimersByTimeAsync(GATHER_MS)
       await settle()
       expect(page.el.querySelector('[data-testid="refund-balance"]')!.textContent!.replace(/\s/g, '')).toBe('货款余额:100.00')

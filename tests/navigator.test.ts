@@ -132,8 +132,17 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/home/home'])
     expect(hist.index).toBe(0)
     expect(log).toEqual([
-      'home:load', 'home:show', 'home:hide', 'productDetail:load{"pkId":"7","name":"%E4%B8%99"}', 'productDetail:show',
-      'productDetail:hide', 'placeOrder:load', 'placeOrder:show', 'placeOrder:unload', 'productDetail:unload', 'home:show',
+      'home:load',
+      'home:show',
+      'home:hide',
+      'productDetail:load{"pkId":"7","name":"%E4%B8%99"}',
+      'productDetail:show',
+      'productDetail:hide',
+      'placeOrder:load',
+      'placeOrder:show',
+      'placeOrder:unload',
+      'productDetail:unload',
+      'home:show',
     ])
   })
 
@@ -254,7 +263,11 @@ describe('page table', () => {
   it('has 33 pages; pull-down off exactly on the five form pages', () => {
     expect(pageRoutes).toHaveLength(33)
     expect(pageRoutes.filter((r) => !r.pullDown).map((r) => r.path)).toEqual([
-      'pagesOrder/orderData', 'pagesOrder/orderSplit', 'pagesLogin/login', 'pagesLogin/register', 'pagesLogin/retrieve',
+      'pagesOrder/orderData',
+      'pagesOrder/orderSplit',
+      'pagesLogin/login',
+      'pagesLogin/register',
+      'pagesLogin/retrieve',
     ])
     expect(pageRoutes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBarItems.map((t) => t.path))
     expect(pageRoutes.filter((r) => r.tab).every((r) => r.backLeavesApp)).toBe(true)
@@ -452,9 +465,19 @@ describe('the only page on the stack, not a tab', () => {
     // What the earlier session left beneath the reloaded entry.
     const hash = '#/pagesOrder/orderDetailView?id=1'
     const loc = { hash }
-    await startNav(loc, {}, state.based
-      ? [{ state: { sid: 'old', nav: -1, base: true }, url: '#/pages/home/home' }, { state, url: hash }]
-      : [{ state: { sid: 'old', nav: 0 }, url: '#/pagesOrder/orderList' }, { state, url: hash }])
+    await startNav(
+      loc,
+      {},
+      state.based
+        ? [
+            { state: { sid: 'old', nav: -1, base: true }, url: '#/pages/home/home' },
+            { state, url: hash },
+          ]
+        : [
+            { state: { sid: 'old', nav: 0 }, url: '#/pagesOrder/orderList' },
+            { state, url: hash },
+          ],
+    )
     expect(hist.entries).toHaveLength(2)
     loc.hash = hist.entries[0].url
     hist.back()
@@ -470,12 +493,15 @@ describe('back from a form with typed input', () => {
   beforeEach(async () => {
     answers = []
     asked = 0
-    await startNav({ hash: '' }, {
-      confirmLeave: () => {
-        asked++
-        return Promise.resolve(answers.shift() ?? false)
+    await startNav(
+      { hash: '' },
+      {
+        confirmLeave: () => {
+          asked++
+          return Promise.resolve(answers.shift() ?? false)
+        },
       },
-    })
+    )
     await nav.navigateTo('/pagesMine/refund')
     await settle()
   })

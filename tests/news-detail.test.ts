@@ -6,7 +6,6 @@ import { flush, installFakePlatform, mountPage, type FakePlatform } from './fake
 import { dataOf, ok } from './screen-driver'
 import NewsDetail from '../src/pages/home/newsDetail.vue'
 
-
 describe('news content sanitising', () => {
   const clean = (html: string) => {
     const div = document.createElement('div')
@@ -52,7 +51,14 @@ describe('news content sanitising', () => {
 describe('news detail', () => {
   let p: FakePlatform
   const articles: Record<string, Record<string, unknown>> = {
-    1: { title: '第一篇', releaseUserName: '市场部', releaseDate: '20240301', content: '<p>一<img src="/x.svg" onerror="bad()"></p><a href="/elsewhere">链接</a>', preNews: null, nextNews: { pkId: 2 } },
+    1: {
+      title: '第一篇',
+      releaseUserName: '市场部',
+      releaseDate: '20240301',
+      content: '<p>一<img src="/x.svg" onerror="bad()"></p><a href="/elsewhere">链接</a>',
+      preNews: null,
+      nextNews: { pkId: 2 },
+    },
     2: { title: '第二篇', releaseUserName: '资讯中心', releaseDate: '2024-02-28', content: '<p>二</p>', preNews: { pkId: 1 }, nextNews: { pkId: 3 } },
     3: { title: '第三篇', releaseUserName: '市场部', releaseDate: '2024-02-26', content: '<p>三</p>', preNews: { pkId: 2 } },
     9: { title: '唯一一篇', content: '<p>独</p>' },

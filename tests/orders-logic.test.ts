@@ -1,8 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  addressOf, billButtons, billStatusColour, cancelQuestion, countdownText, defaultInterval, delayPreset, delayRange,
-  detailAddressText, detailStateLabel, execColour, orderButtons, orderListTitle, orderStateOf, stateColour,
-  stateText, termChanged, vatText, type OrderRecord,
+  addressOf,
+  billButtons,
+  billStatusColour,
+  cancelQuestion,
+  countdownText,
+  defaultInterval,
+  delayPreset,
+  delayRange,
+  detailAddressText,
+  detailStateLabel,
+  execColour,
+  orderButtons,
+  orderListTitle,
+  orderStateOf,
+  stateColour,
+  stateText,
+  termChanged,
+  vatText,
+  type OrderRecord,
 } from '../src/common/orders'
 import { platformAt } from '../src/common/platformClock'
 import { config, DEFAULT_PLATFORM_TZ } from '../src/config'
@@ -47,10 +63,16 @@ describe('order list rules', () => {
     ['negative cancellations', { dealStatus: 0, ctrmSpStatus: 0, remainingUndos: -1 }, ['查看详情', '撤销订单(disabled)']],
     ['split in, buyer', { dealStatus: 11, ctrmSpStatus: 1, remainingUndos: 3 }, ['查看详情', '确认订单']],
     ['split in, seller', { dealStatus: 11, ctrmSpStatus: 0 }, ['查看详情']],
-    ['running, everything open', { isSplit: 1, isCanDelayDate: 1, isCanClose: 1, isCanShip: 1, residueAmt: 10 },
-      ['拆分订单', '申请延期', '申请关闭', '查看详情', '我要提货']],
-    ['running, all pending', { isSplit: -1, isCanDelayDate: -1, isCanClose: -1, isCanShip: 0 },
-      ['拆单审批中(disabled)(small)', '延期审批中(disabled)(small)', '提前关闭审批中(disabled)(small)', '查看详情']],
+    [
+      'running, everything open',
+      { isSplit: 1, isCanDelayDate: 1, isCanClose: 1, isCanShip: 1, residueAmt: 10 },
+      ['拆分订单', '申请延期', '申请关闭', '查看详情', '我要提货'],
+    ],
+    [
+      'running, all pending',
+      { isSplit: -1, isCanDelayDate: -1, isCanClose: -1, isCanShip: 0 },
+      ['拆单审批中(disabled)(small)', '延期审批中(disabled)(small)', '提前关闭审批中(disabled)(small)', '查看详情'],
+    ],
     ['pick-up shown disabled', { dealStatus: 4, isCanShip: 2, residueAmt: 50 }, ['查看详情', '我要提货(disabled)']],
     ['5 t left', { isCanShip: 1, residueAmt: 5 }, ['查看详情', '我要提货(disabled)']],
     ['5.5 t left', { isCanShip: '1', residueAmt: 5.5 }, ['查看详情', '我要提货']],
@@ -83,13 +105,31 @@ describe('order list rules', () => {
   it.each([
     ['overdue', { dealStatus: 4, dealStatusName: '已超期', shipEndDate: '20240508' }, '2024-05-09', '2024-05-11', '2024-05-09'],
     ['running', { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240509' }, '2024-05-10', '2024-05-12', '2024-05-10'],
-    ['delayed, as chosen before', { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240509', newDate: '2024-05-11' }, '2024-05-10', '2024-05-12', '2024-05-11'],
+    [
+      'delayed, as chosen before',
+      { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240509', newDate: '2024-05-11' },
+      '2024-05-10',
+      '2024-05-12',
+      '2024-05-11',
+    ],
     ['delayed, nothing chosen', { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240509' }, '2024-05-10', '2024-05-12', undefined],
     ['end of month', { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240531' }, '2024-06-01', '2024-06-03', '2024-06-01'],
     // The period already runs past tomorrow: only the days after its end are offered, and the preset moves there.
-    ['running, ending the day after tomorrow', { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240511' }, '2024-05-12', '2024-05-12', '2024-05-12'],
+    [
+      'running, ending the day after tomorrow',
+      { dealStatus: 1, dealStatusName: '进行中', shipEndDate: '20240511' },
+      '2024-05-12',
+      '2024-05-12',
+      '2024-05-12',
+    ],
     ['overdue, ending today', { dealStatus: 4, dealStatusName: '已超期', shipEndDate: '2024-05-09' }, '2024-05-10', '2024-05-11', '2024-05-10'],
-    ['delayed, chosen before on a day now refused', { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240510', newDate: '2024-05-10' }, '2024-05-11', '2024-05-12', undefined],
+    [
+      'delayed, chosen before on a day now refused',
+      { dealStatus: 12, dealStatusName: '已延期', shipEndDate: '20240510', newDate: '2024-05-10' },
+      '2024-05-11',
+      '2024-05-12',
+      undefined,
+    ],
   ])('delay picker of an order %s', (label, fields, min, max, preset) => {
     const today = label === 'end of month' ? platformAt('2024-05-31', 23, 30) : platformAt('2024-05-09', 10, 0)
     expect(delayRange(order(fields), today)).toEqual({ min, max })
@@ -159,7 +199,12 @@ describe('base view rules', () => {
 
 describe('detail view rules', () => {
   it.each([
-    [1, '进行中', 'green'], [4, '已超期', 'orange'], [2, '已完成', 'grey'], [3, '已关闭', 'grey'], [12, null, null], [0, null, null],
+    [1, '进行中', 'green'],
+    [4, '已超期', 'orange'],
+    [2, '已完成', 'grey'],
+    [3, '已关闭', 'grey'],
+    [12, null, null],
+    [0, null, null],
   ])('state label of status %i', (status, text, colour) => {
     const label = detailStateLabel(status)
     expect(label?.text ?? null).toBe(text)
@@ -184,7 +229,15 @@ describe('detail view rules', () => {
     [{ pickUpWayName: '自提', addressee: '' }, null],
     [{ pickUpWayName: '配送' }, null],
     [
-      { pickUpWayName: '配送', addressee: '张伟', tel: '138', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', detailAddress: '江南大道1号' },
+      {
+        pickUpWayName: '配送',
+        addressee: '张伟',
+        tel: '138',
+        countryName: '中国',
+        provinceName: '浙江省',
+        cityName: '杭州市',
+        detailAddress: '江南大道1号',
+      },
       '中国 浙江省 杭州市 江南大道1号 / 张伟 / 138',
     ],
   ])('address row of %j', (base, text) => {
@@ -203,7 +256,7 @@ describe('order data', () => {
     expect(defaultInterval(today)).toEqual(interval)
   })
 
-  it('counts the month of the platform\'s day, not the phone\'s', () => {
+  it("counts the month of the platform's day, not the phone's", () => {
     // 1 June 00:30 in Shanghai is still 31 May in most of the world.
     const instant = platformAt('2024-06-01', 0, 30)
     expect(defaultInterval(instant)).toEqual({ beginDate: '20240601', endDate: '20240601' })

@@ -29,19 +29,41 @@ function signIn(p: FakePlatform, extra: Json = {}) {
 }
 
 const order = (n: number, extra: Json = {}): Json => ({
-  dealNo: `HT2024030100${String(n).padStart(2, '0')}`, dealStatus: 1, dealStatusName: '进行中', ctrmSpStatus: 0, cancelFlag: 0,
-  remainingUndos: 3, picPath: '', productShowName: '丙烷（宁波北仑库区）', productName: '丙烷', dealPrice: 5200, newPrice: 0,
-  dealAmt: 10, newAmt: 0, busiDate: '2024-03-01', pickUpWay: 1, shipStartDate: '20240301', shipEndDate: '20240305',
-  actualPickupAmt: 2, residueAmt: 8, isSplit: 0, isCanDelayDate: 0, isCanClose: 0, isCanShip: 1, splitAmt: 8, ...extra,
+  dealNo: `HT2024030100${String(n).padStart(2, '0')}`,
+  dealStatus: 1,
+  dealStatusName: '进行中',
+  ctrmSpStatus: 0,
+  cancelFlag: 0,
+  remainingUndos: 3,
+  picPath: '',
+  productShowName: '丙烷（宁波北仑库区）',
+  productName: '丙烷',
+  dealPrice: 5200,
+  newPrice: 0,
+  dealAmt: 10,
+  newAmt: 0,
+  busiDate: '2024-03-01',
+  pickUpWay: 1,
+  shipStartDate: '20240301',
+  shipEndDate: '20240305',
+  actualPickupAmt: 2,
+  residueAmt: 8,
+  isSplit: 0,
+  isCanDelayDate: 0,
+  isCanClose: 0,
+  isCanShip: 1,
+  splitAmt: 8,
+  ...extra,
 })
 
 /** A paged order list of `rows`, honouring pageNum and pageSize. */
-const listRoute = (rows: Json[]): Route => (q) => {
-  const size = Number(q.pageSize)
-  const start = (Number(q.pageNum) - 1) * size
-  return ok({ list: rows.slice(start, start + size), total: rows.length })
-}
-
+const listRoute =
+  (rows: Json[]): Route =>
+  (q) => {
+    const size = Number(q.pageSize)
+    const start = (Number(q.pageNum) - 1) * size
+    return ok({ list: rows.slice(start, start + size), total: rows.length })
+  }
 
 afterEach(() => {
   vi.useRealTimers()
@@ -136,7 +158,10 @@ describe('order list', () => {
     [{ residueAmt: 2, isSplit: 1, isCanClose: 1 }, '待申请数量2吨，每次提货须超过5吨，可拆分订单或申请关闭。'],
     [{ residueAmt: 3, isSplit: 1, isCanDelayDate: 1, isCanClose: 1 }, '待申请数量3吨，每次提货须超过5吨，可拆分订单、申请延期或申请关闭。'],
     [{ residueAmt: -1.5, isCanClose: 1 }, '待申请数量0吨，每次提货须超过5吨，可申请关闭。'],
-    [{ dealStatus: 4, dealStatusName: '已超期', isCanShip: 2, isCanDelayDate: 1, isCanClose: 1 }, '订单已超期，暂不能申请提货，可申请延期或申请关闭。'],
+    [
+      { dealStatus: 4, dealStatusName: '已超期', isCanShip: 2, isCanDelayDate: 1, isCanClose: 1 },
+      '订单已超期，暂不能申请提货，可申请延期或申请关闭。',
+    ],
   ])('我要提货 of %j runs the pre-check, then opens the editor or says why not', async (fields, why) => {
     const page = await open([order(1, fields)])
     await tap(page, order(1).dealNo, '我要提货')
@@ -162,9 +187,13 @@ describe('order list', () => {
   })
 
   it('a refused pre-check ends the action: no question, no page', async () => {
-    const page = await open([order(1, { isCanClose: 1, isSplit: 1 })], {}, {
-      '/myOrder/verifyDealOrPickup': () => envelope(null, 400, '订单延期申请审批中，请等待卖家处理'),
-    })
+    const page = await open(
+      [order(1, { isCanClose: 1, isSplit: 1 })],
+      {},
+      {
+        '/myOrder/verifyDealOrPickup': () => envelope(null, 400, '订单延期申请审批中，请等待卖家处理'),
+      },
+    )
     await tap(page, order(1).dealNo, '申请关闭')
     await tap(page, order(1).dealNo, '拆分订单')
     expect(p.feedback.modals).toHaveLength(0)
@@ -180,7 +209,9 @@ describe('order list', () => {
     expect(calls(p, '/myOrder/updateDealCancel')).toHaveLength(0)
     await tap(page, o.dealNo, '撤销订单')
     expect(p.feedback.modals[1]).toMatchObject({
-      title: '撤销订单', confirmText: '撤销', showCancel: true,
+      title: '撤销订单',
+      confirmText: '撤销',
+      showCancel: true,
       content: `您确定要撤销订单 ${o.dealNo}吗？撤销操作需等卖家确认后方可生效。今日剩余可撤销次数2次。`,
     })
     const [sent] = calls(p, '/myOrder/updateDealCancel')
@@ -291,7 +322,14 @@ describe('order list', () => {
     afterEach(() => resetLiveChanges())
 
     const hear = async (...dealNos: string[]) => {
-      reportChanges(dealNos.map((id, i) => [{ kind: RECORD.MESSAGE, id: String(i + 1) }, { kind: RECORD.ORDER, id }]).flat())
+      reportChanges(
+        dealNos
+          .map((id, i) => [
+            { kind: RECORD.MESSAGE, id: String(i + 1) },
+            { kind: RECORD.ORDER, id },
+          ])
+          .flat(),
+      )
       await vi.advanceTimersByTimeAsync(GATHER_MS)
       await flush(20)
     }
@@ -332,7 +370,10 @@ describe('order list', () => {
       await flush(10)
       const before = calls(p, '/myOrder/allDeals').length
       for (let i = 0; i < messages; i++) {
-        reportChanges([{ kind: RECORD.MESSAGE, id: String(i) }, { kind: RECORD.ORDER, id: rows[i % orders].dealNo }])
+        reportChanges([
+          { kind: RECORD.MESSAGE, id: String(i) },
+          { kind: RECORD.ORDER, id: rows[i % orders].dealNo },
+        ])
         await vi.advanceTimersByTimeAsync(10)
       }
       await vi.advanceTimersByTimeAsync(GATHER_MAX_MS)
@@ -385,10 +426,27 @@ describe('order list', () => {
 describe('base view', () => {
   let p: FakePlatform
   const base = {
-    compNameSell: '浙江海港能源有限公司', compNameBuy: '演示燃气有限公司', productShowName: '丙烷', dealPrice: 5200, freight: 0, price: 5200,
-    vat: 0.13, dealWayName: '现款现货', pickUpWayName: '自提', shipStartDate: '2024-03-01', shipEndDate: '2024-03-05', dealAmt: 10,
-    earnestMoney: 5000, dealTotal: 52000, valueAddedServices: 1, countryName: '中国', provinceName: '浙江省', cityName: '杭州市',
-    detailAddress: '江南大道1号', addressee: '张伟', tel: '13800000001',
+    compNameSell: '浙江海港能源有限公司',
+    compNameBuy: '演示燃气有限公司',
+    productShowName: '丙烷',
+    dealPrice: 5200,
+    freight: 0,
+    price: 5200,
+    vat: 0.13,
+    dealWayName: '现款现货',
+    pickUpWayName: '自提',
+    shipStartDate: '2024-03-01',
+    shipEndDate: '2024-03-05',
+    dealAmt: 10,
+    earnestMoney: 5000,
+    dealTotal: 52000,
+    valueAddedServices: 1,
+    countryName: '中国',
+    provinceName: '浙江省',
+    cityName: '杭州市',
+    detailAddress: '江南大道1号',
+    addressee: '张伟',
+    tel: '13800000001',
   }
   beforeEach(() => {
     p = installFakePlatform()
@@ -409,7 +467,7 @@ describe('base view', () => {
   }
   const row = (page: { el: HTMLElement }, key: string) => page.el.querySelector<HTMLElement>(`[data-term="${key}"]`)!
 
-  it('reads the buyer\'s remark back under the companies, and shows no row without one', async () => {
+  it("reads the buyer's remark back under the companies, and shows no row without one", async () => {
     const page = await open({ flag: '2', id: 'HT1', spStatus: '1' }, [{ ...base, dealRemark: 'C3 : C4=30 : 70' }])
     expect(textOf(row(page, 'dealRemark'))).toBe('订单备注C3 : C4=30 : 70')
     page.unload()
@@ -433,7 +491,15 @@ describe('base view', () => {
   })
 
   it('an order changed from self pick-up to delivery shows the new address', async () => {
-    const next = { pickUpWayName: '配送', countryName: '中国', provinceName: '江苏省', cityName: '苏州市', detailAddress: '星湖街328号', addressee: '赵敏', tel: '139' }
+    const next = {
+      pickUpWayName: '配送',
+      countryName: '中国',
+      provinceName: '江苏省',
+      cityName: '苏州市',
+      detailAddress: '星湖街328号',
+      addressee: '赵敏',
+      tel: '139',
+    }
     const page = await open({ flag: '1', id: 'HT1', spStatus: '1' }, [base, next])
     expect(textOf(page.el.querySelector('.base__address-line1'))).toBe('中国 江苏省 苏州市（赵敏收）')
     const asPlaced = await open({ flag: '1', id: 'HT1', spStatus: '1' }, [base])
@@ -506,10 +572,29 @@ describe('base view', () => {
 describe('detail view', () => {
   let p: FakePlatform
   const progress = order(1, { dealStatus: 12, dealStatusName: '已延期', earnestMoney: 5000 })
-  const terms = { productShowName: '丙烷', pickUpWayName: '自提', addressee: '张伟', price: 5200, vat: 0.13, dealAmt: 10, dealTotal: 52000, valueAddedServices: 1 }
+  const terms = {
+    productShowName: '丙烷',
+    pickUpWayName: '自提',
+    addressee: '张伟',
+    price: 5200,
+    vat: 0.13,
+    dealAmt: 10,
+    dealTotal: 52000,
+    valueAddedServices: 1,
+  }
   const bill = (n: number, extra: Json = {}) => ({
-    pickUpNo: `TH2024030100${n}`, pickUpName: `第${n}次提货申请`, status: 1, statusName: '审核通过', execStatusName: '未发货',
-    shipDate: '2024-03-02', amt: 5, actualAmt: null, trueAmt: 26000, pickUpWay: 1, isCanMakeInvoice: 0, ...extra,
+    pickUpNo: `TH2024030100${n}`,
+    pickUpName: `第${n}次提货申请`,
+    status: 1,
+    statusName: '审核通过',
+    execStatusName: '未发货',
+    shipDate: '2024-03-02',
+    amt: 5,
+    actualAmt: null,
+    trueAmt: 26000,
+    pickUpWay: 1,
+    isCanMakeInvoice: 0,
+    ...extra,
   })
   beforeEach(() => {
     p = installFakePlatform()
@@ -540,7 +625,7 @@ describe('detail view', () => {
     if (cls) expect(el!.className).toContain(cls)
   })
 
-  it('shows the order\'s remark when it has one', async () => {
+  it("shows the order's remark when it has one", async () => {
     const page = await open(progress, [], { '/myOrder/selectOrderDetail': () => ok({ list: [{ ...terms, dealRemark: 'C3 : C4=30 : 70' }] }) })
     expect(textOf(page.el.querySelector('.detail__remark'))).toBe('订单备注C3 : C4=30 : 70')
     page.unload()
@@ -548,15 +633,22 @@ describe('detail view', () => {
   })
 
   it('lists the bills with their tags and buttons; withdrawing asks, calls and reads again', async () => {
-    const page = await open(progress, [bill(1), bill(2, { pickUpWay: 2 }), bill(3, { status: 5, statusName: '已完成', execStatusName: '已发货', actualAmt: 4.8 })], {
-      '/pickBill/withdraw': () => ok(),
-    })
+    const page = await open(
+      progress,
+      [bill(1), bill(2, { pickUpWay: 2 }), bill(3, { status: 5, statusName: '已完成', execStatusName: '已发货', actualAmt: 4.8 })],
+      {
+        '/pickBill/withdraw': () => ok(),
+      },
+    )
     const cards = [...page.el.querySelectorAll<HTMLElement>('.bill')]
     const labels = (c: HTMLElement) => [...c.querySelectorAll('.bill__buttons button')].map(textOf)
     expect(labels(cards[0])).toEqual(['查看提货申请', '变更提货申请', '撤销提货申请'])
     expect(labels(cards[1])).toEqual(['查看提货申请', '撤销提货申请'])
     expect(labels(cards[2])).toEqual(['查看提货申请'])
-    expect([...cards[2].querySelectorAll('.bill__tag')].map((t) => t.className)).toEqual([expect.stringContaining('is-green'), expect.stringContaining('is-green')])
+    expect([...cards[2].querySelectorAll('.bill__tag')].map((t) => t.className)).toEqual([
+      expect.stringContaining('is-green'),
+      expect.stringContaining('is-green'),
+    ])
     expect(cards[0].querySelectorAll('.bill__tag')[1].className).toContain('is-orange')
     expect(textOf(cards[0])).toContain('实际提货数量-')
     expect(textOf(cards[2])).toContain('实际提货数量4.8')
@@ -629,7 +721,11 @@ describe('order data', () => {
     buttonOf(page.el, '重新加载')!.click()
     await flush(10)
     const sent = calls(p, '/myOrder/myOrderAmt').map((c) => [c.beginDate, c.endDate])
-    expect(sent).toEqual([['20240501', '20240509'], ['20240402', '20240420'], ['20240402', '20240420']])
+    expect(sent).toEqual([
+      ['20240501', '20240509'],
+      ['20240402', '20240420'],
+      ['20240402', '20240420'],
+    ])
   })
 
   it('shows the loading state for a newly chosen interval and drops a slower reply to the one before', async () => {

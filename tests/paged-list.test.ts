@@ -46,7 +46,10 @@ describe('a paged list', () => {
 
   it('a slow reply of an earlier reload does not overwrite the newer one', async () => {
     const slow = deferred<ResponseEnvelope>()
-    const fetch = vi.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce(page(['new'], 1))
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(page(['new'], 1))
     const paged = usePagedList(fetch)
     const first = paged.reload()
     await paged.reload()
@@ -59,7 +62,10 @@ describe('a paged list', () => {
     ['refused', () => Promise.resolve(refused)],
     ['lost', lost],
   ])('a later page %s keeps the rows, says it failed and asks nothing more until reloaded', async (_n, fail) => {
-    const fetch = vi.fn().mockResolvedValueOnce(page([1], 3)).mockImplementationOnce(fail)
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 3))
+      .mockImplementationOnce(fail)
     const paged = usePagedList(fetch)
     await paged.reload()
     expect(paged.state.value).toBe('more')
@@ -77,7 +83,10 @@ describe('a paged list', () => {
   })
 
   it('a reload over a failed next page that fails as well says so again instead of spinning', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce(page([1], 3)).mockImplementationOnce(lost)
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 3))
+      .mockImplementationOnce(lost)
     const paged = usePagedList(fetch)
     await paged.reload()
     await paged.loadMore()
@@ -167,7 +176,10 @@ describe('refreshing a paged list in place', () => {
   })
 
   it('a list that shows nothing yet is simply reloaded', async () => {
-    const fetch = vi.fn().mockImplementationOnce(lost).mockResolvedValueOnce(page(['a'], 1))
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(lost)
+      .mockResolvedValueOnce(page(['a'], 1))
     const paged = usePagedList(fetch)
     await paged.reload()
     await paged.refresh()

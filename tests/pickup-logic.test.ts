@@ -67,7 +67,9 @@ describe('quantity check', () => {
 
 describe('payment ways', () => {
   const state = (t: Record<string, unknown>, way: number) =>
-    payWayOptions(t, way).map((o) => `${o.text}${o.disabled ? '×' : ''}`).join(' ')
+    payWayOptions(t, way)
+      .map((o) => `${o.text}${o.disabled ? '×' : ''}`)
+      .join(' ')
 
   it.each([
     [{ availableBalance: 0 }, 1, '余额支付× 现场刷卡 现场电汇 信用支付'],
@@ -103,9 +105,7 @@ describe('payment ways', () => {
   })
 
   it('checks the balance before the minimum', () => {
-    expect(billSubmitRefusal(draft({ amt: '1', payWay: ['1'] }), { availableBalance: 0, price: 5000 })).toBe(
-      '钱包余额不足，请加选其它支付方式！',
-    )
+    expect(billSubmitRefusal(draft({ amt: '1', payWay: ['1'] }), { availableBalance: 0, price: 5000 })).toBe('钱包余额不足，请加选其它支付方式！')
   })
 })
 
@@ -145,8 +145,19 @@ describe('bill form and body', () => {
     bill.isOverAmt = true
     const body = buildBillBody(bill, cars, user)
     expect(body).toEqual({
-      dealNo: 'HT1', pickupNo: 'TH1', pickUpWay: 1, portfolioId: 3, amt: 6, isOverAmt: 1, shipDate: '20240302',
-      payWay: '4,1', filePath: '/uploads/a.jpg', filePathOrCar: 'TRUE', logisticsList: [], createUser: 5, customerId: 8,
+      dealNo: 'HT1',
+      pickupNo: 'TH1',
+      pickUpWay: 1,
+      portfolioId: 3,
+      amt: 6,
+      isOverAmt: 1,
+      shipDate: '20240302',
+      payWay: '4,1',
+      filePath: '/uploads/a.jpg',
+      filePathOrCar: 'TRUE',
+      logisticsList: [],
+      createUser: 5,
+      customerId: 8,
     })
     expect(body).not.toHaveProperty('logisticsUserInfoList')
   })
@@ -206,11 +217,21 @@ describe('order split rows', () => {
     ['second row lowered to 0', rows(100, 0), '请输入第2项的拆分数量！'],
     [
       'row 1 without quantity before row 2 without buyer',
-      [{ childCustomerId: 4, childDealAmt: '' }, { childCustomerId: '', childDealAmt: 5 }],
+      [
+        { childCustomerId: 4, childDealAmt: '' },
+        { childCustomerId: '', childDealAmt: 5 },
+      ],
       '请输入第1项的拆分数量！',
     ],
     ['buyer before quantity in a row', [{ childCustomerId: '', childDealAmt: '' }], '请选择第1项的买方企业！'],
-    ['the same company twice', [{ childCustomerId: 4, childDealAmt: 5 }, { childCustomerId: 4, childDealAmt: 6 }], ''],
+    [
+      'the same company twice',
+      [
+        { childCustomerId: 4, childDealAmt: 5 },
+        { childCustomerId: 4, childDealAmt: 6 },
+      ],
+      '',
+    ],
   ] as [string, SplitRow[], string][])('%s → %s', (_n, r, message) => expect(splitRefusal(r)).toBe(message))
 })
 
@@ -260,8 +281,17 @@ describe('order selection tasks', () => {
   })
 
   it.each([
-    ['order=' + encodeURIComponent(JSON.stringify({ dealNo: 'HT 1&2', splitAmt: 18, productName: '丙烷' })) + '&selFlag=1', 'order=HT%201%262&selFlag=1'],
-    ['order=' + encodeURIComponent(JSON.stringify({ dealNo: 'HT1' })) + '&bills=' + encodeURIComponent(JSON.stringify([{ pickUpNo: 'TH1' }, { pickUpNo: 'TH2' }])), 'order=HT1&bills=TH1%2CTH2'],
+    [
+      'order=' + encodeURIComponent(JSON.stringify({ dealNo: 'HT 1&2', splitAmt: 18, productName: '丙烷' })) + '&selFlag=1',
+      'order=HT%201%262&selFlag=1',
+    ],
+    [
+      'order=' +
+        encodeURIComponent(JSON.stringify({ dealNo: 'HT1' })) +
+        '&bills=' +
+        encodeURIComponent(JSON.stringify([{ pickUpNo: 'TH1' }, { pickUpNo: 'TH2' }])),
+      'order=HT1&bills=TH1%2CTH2',
+    ],
     ['address=' + encodeURIComponent(JSON.stringify({ pkId: 42, recipient: '张伟' })), 'address=42'],
     // Already short, or not a record: as written.
     ['order=HT1', 'order=HT1'],

@@ -32,7 +32,7 @@ beforeAll(async () => {
         res.write(Buffer.alloc(100, 1))
         setTimeout(() => res.end(Buffer.alloc(200, 2)), 20)
       } else if (path === '/files/unsized') {
-        res.setHeader('content-disposition', "attachment; filename=\"x.bin\"; filename*=UTF-8''%E6%8F%90%E5%8D%95.pdf")
+        res.setHeader('content-disposition', 'attachment; filename="x.bin"; filename*=UTF-8\'\'%E6%8F%90%E5%8D%95.pdf')
         res.write(Buffer.alloc(50))
         setTimeout(() => res.end(Buffer.alloc(70)), 20)
       } else {

@@ -93,8 +93,7 @@ describe('sorting the reply', () => {
 
   it('an indicator shown by a slow call is hidden when a quicker call without one ends', async () => {
     let release!: (v: { statusCode: number; data: unknown }) => void
-    p.http.onRequest = (req) =>
-      req.url.endsWith('/slow') ? new Promise((r) => (release = r)) : { statusCode: 200, data: { code: 200 } }
+    p.http.onRequest = (req) => (req.url.endsWith('/slow') ? new Promise((r) => (release = r)) : { statusCode: 200, data: { code: 200 } })
     const slow = request({ url: '/slow', method: 'GET', showLoding: true })
     await flush()
     expect(p.feedback.loading).toBe(true)

@@ -143,5 +143,4 @@ export const textOf = (el: Element | null | undefined) => el?.textContent?.repla
 export const byText = (root: ParentNode, sel: string, text: string) =>
   [...root.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent!.trim() === text)!
 
-export const errors = (root: ParentNode) =>
-  [...root.querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
+export const errors = (root: ParentNode) => [...root.querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())

@@ -45,8 +45,14 @@ describe('sign-in', () => {
     const res = await passwordLogin(DEMO_LOGIN, DEMO_PASSWORD)
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({
-      id: userId(s.ctx, DEMO_LOGIN), loginName: DEMO_LOGIN, phone: DEMO_PHONE, lastCustomerName: '演示燃气有限公司',
-      lastCustomerId: expect.any(Number), accountAuthStatus: 1, accountAuthStatusName: '已认证', token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      id: userId(s.ctx, DEMO_LOGIN),
+      loginName: DEMO_LOGIN,
+      phone: DEMO_PHONE,
+      lastCustomerName: '演示燃气有限公司',
+      lastCustomerId: expect.any(Number),
+      accountAuthStatus: 1,
+      accountAuthStatusName: '已认证',
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
     })
     const bound = await post('/hlAccountCenter/messageSend', { cId: 'cid-abc', userID: res.data.id }, res.data.token)
     expect(bound.code).toBe(200)
@@ -160,7 +166,13 @@ describe('SMS codes', () => {
 
 describe('registration and uniqueness', () => {
   const form = (code: string, over: Record<string, unknown> = {}) => ({
-    phone: '13912345678', validCode: code, loginName: 'wangfang01', realName: '王芳', passWord: 'abc12345', pwdConfirm: 'abc12345', ...over,
+    phone: '13912345678',
+    validCode: code,
+    loginName: 'wangfang01',
+    realName: '王芳',
+    passWord: 'abc12345',
+    pwdConfirm: 'abc12345',
+    ...over,
   })
   const register = (body: Record<string, unknown>) => call('POST', '/hlLogin/register', {}, undefined, body)
 
@@ -218,7 +230,11 @@ describe('account centre', () => {
     ['a short name', { newUserName: 'abcd', originUserName: DEMO_LOGIN }, true, 400],
   ])('rename refused for %s', async (_n, fields, withToken, code) => {
     const { other, ...rest } = fields as Record<string, unknown>
-    const res = await post('/hlAccountCenter/updateUserName', { ...rest, userId: other ? userId(s.ctx, DEMO2_LOGIN) : id }, withToken ? token : undefined)
+    const res = await post(
+      '/hlAccountCenter/updateUserName',
+      { ...rest, userId: other ? userId(s.ctx, DEMO2_LOGIN) : id },
+      withToken ? token : undefined,
+    )
     expect(res.code).toBe(code)
     expect((await passwordLogin(DEMO_LOGIN, DEMO_PASSWORD)).code).toBe(200)
   })
@@ -236,7 +252,12 @@ describe('account centre', () => {
 
   it('resetting by SMS from the settings keeps the session making the request', async () => {
     const code = await codeFor(DEMO_PHONE)
-    const res = await call('GET', '/hlLogin/findPassword', { phone: DEMO_PHONE, validCode: code, newPassword: 'next2024a', pwdConfirm: 'next2024a', userId: id }, token)
+    const res = await call(
+      'GET',
+      '/hlLogin/findPassword',
+      { phone: DEMO_PHONE, validCode: code, newPassword: 'next2024a', pwdConfirm: 'next2024a', userId: id },
+      token,
+    )
     expect(res.code).toBe(200)
     expect((await post('/hlAccountCenter/messageSend', { cId: 'c1', userID: id }, token)).code).toBe(200)
   })
@@ -245,9 +266,18 @@ describe('account centre', () => {
     const oldCode = await codeFor(DEMO_PHONE)
     const newCode = await codeFor('13911112222')
     const move = (over: Record<string, unknown> = {}) =>
-      post('/hlAccountCenter/updateTelephone', {
-        originTelephone: DEMO_PHONE, validCode: oldCode, newTelephone: '13911112222', newValidCode: newCode, userId: id, ...over,
-      }, token)
+      post(
+        '/hlAccountCenter/updateTelephone',
+        {
+          originTelephone: DEMO_PHONE,
+          validCode: oldCode,
+          newTelephone: '13911112222',
+          newValidCode: newCode,
+          userId: id,
+          ...over,
+        },
+        token,
+      )
     expect((await move({ newValidCode: '1' })).message).toBe('验证码错误')
     expect((await move({ newTelephone: DEMO2_PHONE })).message).toBe('手机号已注册')
     expect((await move({ originTelephone: DEMO2_PHONE })).message).toBe('已绑定手机号不正确')
@@ -283,26 +313,64 @@ describe('a submission sent again with its key', () => {
   const count = (sql: string) => (s.ctx.db.prepare(sql).get() as { n: number }).n
 
   it.each<[string, (token: string, id: number) => Promise<() => Promise<{ code: number; message: string }>>]>([
-    ['registration', async () => {
-      const code = await codeFor('13912345678')
-      const body = { phone: '13912345678', validCode: code, loginName: 'wangfang01', realName: '王芳', passWord: 'abc12345', pwdConfirm: 'abc12345', submitKey: KEY }
-      return () => call('POST', '/hlLogin/register', {}, undefined, body)
-    }],
-    ['a password reset by SMS', async () => {
-      const code = await codeFor(DEMO_PHONE)
-      return () => get('/hlLogin/findPassword', { phone: DEMO_PHONE, validCode: code, newPassword: 'next2024a', pwdConfirm: 'next2024a', submitKey: KEY })
-    }],
-    ['a rename', async (token, id) => () =>
-      post('/hlAccountCenter/updateUserName', { newUserName: '演示用户甲', originUserName: DEMO_LOGIN, userId: id, submitKey: KEY }, token)],
-    ['a password change', async (token, id) => () =>
-      post('/hlAccountCenter/updatePassword', { originPassword: DEMO_PASSWORD, newPassword: 'next2024a', pwdConfirm: 'next2024a', userId: id, submitKey: KEY }, token)],
-    ['a move to a new number', async (token, id) => {
-      const validCode = await codeFor(DEMO_PHONE)
-      const newValidCode = await codeFor('13911112222')
-      return () => post('/hlAccountCenter/updateTelephone', {
-        originTelephone: DEMO_PHONE, validCode, newTelephone: '13911112222', newValidCode, userId: id, submitKey: KEY,
-      }, token)
-    }],
+    [
+      'registration',
+      async () => {
+        const code = await codeFor('13912345678')
+        const body = {
+          phone: '13912345678',
+          validCode: code,
+          loginName: 'wangfang01',
+          realName: '王芳',
+          passWord: 'abc12345',
+          pwdConfirm: 'abc12345',
+          submitKey: KEY,
+        }
+        return () => call('POST', '/hlLogin/register', {}, undefined, body)
+      },
+    ],
+    [
+      'a password reset by SMS',
+      async () => {
+        const code = await codeFor(DEMO_PHONE)
+        return () =>
+          get('/hlLogin/findPassword', { phone: DEMO_PHONE, validCode: code, newPassword: 'next2024a', pwdConfirm: 'next2024a', submitKey: KEY })
+      },
+    ],
+    [
+      'a rename',
+      async (token, id) => () =>
+        post('/hlAccountCenter/updateUserName', { newUserName: '演示用户甲', originUserName: DEMO_LOGIN, userId: id, submitKey: KEY }, token),
+    ],
+    [
+      'a password change',
+      async (token, id) => () =>
+        post(
+          '/hlAccountCenter/updatePassword',
+          { originPassword: DEMO_PASSWORD, newPassword: 'next2024a', pwdConfirm: 'next2024a', userId: id, submitKey: KEY },
+          token,
+        ),
+    ],
+    [
+      'a move to a new number',
+      async (token, id) => {
+        const validCode = await codeFor(DEMO_PHONE)
+        const newValidCode = await codeFor('13911112222')
+        return () =>
+          post(
+            '/hlAccountCenter/updateTelephone',
+            {
+              originTelephone: DEMO_PHONE,
+              validCode,
+              newTelephone: '13911112222',
+              newValidCode,
+              userId: id,
+              submitKey: KEY,
+            },
+            token,
+          )
+      },
+    ],
   ])('%s: the repeat is told "请勿重复提交", not a used-up code or a stale value', async (_n, prepare) => {
     const login = (await passwordLogin(DEMO_LOGIN, DEMO_PASSWORD)).data
     const send = await prepare(login.token, login.id)
@@ -314,7 +382,15 @@ describe('a submission sent again with its key', () => {
 
   it('a refused registration leaves its key free for the corrected form', async () => {
     const code = await codeFor('13912345678')
-    const body = { phone: '13912345678', validCode: code, loginName: DEMO2_LOGIN, realName: '王芳', passWord: 'abc12345', pwdConfirm: 'abc12345', submitKey: KEY }
+    const body = {
+      phone: '13912345678',
+      validCode: code,
+      loginName: DEMO2_LOGIN,
+      realName: '王芳',
+      passWord: 'abc12345',
+      pwdConfirm: 'abc12345',
+      submitKey: KEY,
+    }
     expect((await call('POST', '/hlLogin/register', {}, undefined, body)).message).toBe('用户名已注册')
     expect((await call('POST', '/hlLogin/register', {}, undefined, { ...body, loginName: 'wangfang01' })).code).toBe(200)
   })
@@ -327,7 +403,9 @@ describe('version and packages', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/appVersion/publish', payload: { appVersion: '1.10.0', notes: 'a;b', sized: false } })
     expect(res.json().code).toBe(200)
     expect((await get('/appVersion/latest')).data).toEqual({
-      appVersion: '1.10.0', downloadPath: '/api/appVersion/package-stream/lpg-trade-1.10.0.apk', notes: 'a;b',
+      appVersion: '1.10.0',
+      downloadPath: '/api/appVersion/package-stream/lpg-trade-1.10.0.apk',
+      notes: 'a;b',
     })
   })
 

@@ -95,7 +95,20 @@ describe('envelope, session and errors', () => {
 })
 
 describe('input validators', () => {
-  const src = { name: '  张三 ', digits: '42', neg: '-3', dec: '12.50', n: 7, f: 1.5, empty: '', nil: null, obj: {}, long: 'abcdef', t: 'true', zero: 0 }
+  const src = {
+    name: '  张三 ',
+    digits: '42',
+    neg: '-3',
+    dec: '12.50',
+    n: 7,
+    f: 1.5,
+    empty: '',
+    nil: null,
+    obj: {},
+    long: 'abcdef',
+    t: 'true',
+    zero: 0,
+  }
   const cases: [string, () => unknown, unknown][] = [
     ['str trims', () => str(src, 'name'), '张三'],
     ['str takes a number as text', () => str(src, 'n'), '7'],
@@ -226,7 +239,12 @@ describe('configuration, static files and modes', () => {
       dev.ctx.sms.send('13800000001', 'login')
       const outbox = (await dev.app.inject({ url: '/api/dev/outbox' })).json()
       expect(outbox.code).toBe(200)
-      expect(outbox.data[0]).toEqual({ phone: '13800000001', code: expect.stringMatching(/^\d{6}$/), purpose: 'login', createdAt: expect.any(String) })
+      expect(outbox.data[0]).toEqual({
+        phone: '13800000001',
+        code: expect.stringMatching(/^\d{6}$/),
+        purpose: 'login',
+        createdAt: expect.any(String),
+      })
       expect((await dev.app.inject({ url: '/dev/outbox' })).body).toContain(outbox.data[0].code)
 
       prod.ctx.sms.send('13800000001', 'login')
@@ -236,7 +254,11 @@ describe('configuration, static files and modes', () => {
         ['POST', '/api/dev/push'],
         ['POST', '/api/dev/socket'],
       ] as const) {
-        const res = await prod.app.inject({ method, url, payload: method === 'POST' ? { content: 'x', cid: 'a', customerId: 1, message: {} } : undefined })
+        const res = await prod.app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? { content: 'x', cid: 'a', customerId: 1, message: {} } : undefined,
+        })
         expect(res.statusCode, url).toBe(404)
         expect(res.body).not.toMatch(/\d{6}/)
       }

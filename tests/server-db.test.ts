@@ -10,7 +10,9 @@ import { DEMO_COMPANY, DEMO_LOGIN, DEMO_PASSWORD, DEMO_PHONE, DEMO2_LOGIN } from
 import { FIXED_NOW, startApp, tempDir } from './server-fixture'
 
 function dump(db: Database): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    name: string
+  }[]
   return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }
 
@@ -45,8 +47,8 @@ describe('migrations', () => {
     const tmp = tempDir()
     try {
       const first = await startApp({ dataDir: tmp.dir })
-      first.ctx.db.prepare("DELETE FROM users WHERE login_name = ?").run(DEMO2_LOGIN)
-      const logins = () => (first.ctx.db.prepare('SELECT login_name FROM users ORDER BY id').all() as { login_name: string }[])
+      first.ctx.db.prepare('DELETE FROM users WHERE login_name = ?').run(DEMO2_LOGIN)
+      const logins = () => first.ctx.db.prepare('SELECT login_name FROM users ORDER BY id').all() as { login_name: string }[]
       const kept = logins()
       await first.app.close()
       const again = await startApp({ dataDir: tmp.dir })
@@ -104,7 +106,9 @@ describe('demo seed', () => {
       const company = db.prepare('SELECT * FROM customers WHERE id = ?').get(demo.last_customer_id) as Record<string, unknown>
       expect(company).toMatchObject({ name: DEMO_COMPANY, account_auth_status: 1 })
       // The demo user acts for several companies; the current one comes first.
-      expect(db.prepare('SELECT customer_id FROM user_customers WHERE user_id = ? ORDER BY rowid').all(demo.id)[0]).toEqual({ customer_id: company.id })
+      expect(db.prepare('SELECT customer_id FROM user_customers WHERE user_id = ? ORDER BY rowid').all(demo.id)[0]).toEqual({
+        customer_id: company.id,
+      })
 
       const other = db.prepare('SELECT * FROM users WHERE login_name = ?').get(DEMO2_LOGIN) as Record<string, unknown>
       expect(other.last_customer_id).toBeNull()

@@ -27,8 +27,7 @@ afterEach(() => {
   return s.close()
 })
 
-const get = async (url: string, t: string | null = token): Promise<Json> =>
-  (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
+const get = async (url: string, t: string | null = token): Promise<Json> => (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
 const post = async (url: string, body?: unknown, t: string | null = token): Promise<Json> =>
   (await s.app.inject({ method: 'POST', url, payload: body as object, headers: t ? { token: t } : {} })).json()
 
@@ -175,7 +174,12 @@ describe('company record and certification', () => {
 
     const licence = await upload(token)
     const papers = rec.annexStorageList.map((a: Json) => (a.dataCategory === 'businessLicense' ? { ...a, path: licence, id: '' } : a))
-    const res = await change({ licenseExpirationDate: '20350101', annexStorageList: papers, name: 'renamed', counterpartyInvoice: { ...rec.counterpartyInvoice, bankAccount: '99998888' } })
+    const res = await change({
+      licenseExpirationDate: '20350101',
+      annexStorageList: papers,
+      name: 'renamed',
+      counterpartyInvoice: { ...rec.counterpartyInvoice, bankAccount: '99998888' },
+    })
     expect(res.data).toEqual({ id, accountAuthStatus: 5, accountAuthStatusName: '变更审核中' })
     // The user sees what was sent; the name stays fixed; trading still reads the certified term.
     const shown = (await get(`/api/enterprise/selectEnterpriseInfo?customerId=${id}`)).data
@@ -195,7 +199,8 @@ describe('company record and certification', () => {
   it('a refused first certification can be sent again; a refused change leaves the certified data', async () => {
     const pending = pendingReviews(s.ctx.db).rows.find((r) => r.data.name === PENDING_COMPANY)!
     decideReview(s.ctx, pending.id, 1, false, '营业执照不清晰')
-    const row = () => s.ctx.db.prepare('SELECT account_auth_status AS s, account_auth_status_name AS n FROM customers WHERE id = ?').get(pending.customerId)
+    const row = () =>
+      s.ctx.db.prepare('SELECT account_auth_status AS s, account_auth_status_name AS n FROM customers WHERE id = ?').get(pending.customerId)
     expect(row()).toEqual({ s: 3, n: '认证未通过' })
     const msg = s.ctx.db.prepare('SELECT msg_type, content FROM messages WHERE customer_id = ? ORDER BY id DESC').get(pending.customerId) as Json
     expect(msg).toEqual({ msg_type: '22', content: `${PENDING_COMPANY}的企业认证未通过审核：营业执照不清晰` })
@@ -238,7 +243,13 @@ describe('wallet and refunds', () => {
     const second = companyId(SECOND_COMPANY)
     const res = (await get(`/api/myWallet/selectBalance?userId=${me}&customerId=${second}`)).data.list
     expect(res.map((w: Json) => w.companyName)).toEqual([SECOND_COMPANY, DEMO_COMPANY, EXPIRED_COMPANY])
-    expect(res[0]).toEqual({ companyName: SECOND_COMPANY, goodsBalance: SECOND_AVAILABLE + 1200, availableBalance: SECOND_AVAILABLE, freezeBalance: 1200, marginBalance: 10000 })
+    expect(res[0]).toEqual({
+      companyName: SECOND_COMPANY,
+      goodsBalance: SECOND_AVAILABLE + 1200,
+      availableBalance: SECOND_AVAILABLE,
+      freezeBalance: 1200,
+      marginBalance: 10000,
+    })
     expect(res[1]).toMatchObject({ availableBalance: DEMO_AVAILABLE, marginBalance: 30000 })
     // No key the refund body would take over from the form.
     expect(Object.keys(res[0])).not.toContain('balance')

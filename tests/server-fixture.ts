@@ -67,7 +67,12 @@ export function jsonCalls(app: () => { inject: import('fastify').FastifyInstance
 
 /** The cookies of a reply merged over a cookie header value (an emptied cookie is dropped). */
 function withSetCookies(cookie: string, setCookie: string | string[] | undefined): string {
-  const jar = new Map(cookie.split('; ').filter(Boolean).map((c) => [c.slice(0, c.indexOf('=')), c] as const))
+  const jar = new Map(
+    cookie
+      .split('; ')
+      .filter(Boolean)
+      .map((c) => [c.slice(0, c.indexOf('=')), c] as const),
+  )
   for (const line of [setCookie ?? []].flat()) {
     const pair = line.split(';')[0]
     const name = pair.slice(0, pair.indexOf('='))

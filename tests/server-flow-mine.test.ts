@@ -11,10 +11,16 @@ let cookie: string
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const post = async (url: string, fields: Record<string, string | number>) => {
   const { _csrf } = await flowForm(s.app, cookie)
-  return s.app.inject({ method: 'POST', url, payload: form({ ...fields, _csrf }), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } })
+  return s.app.inject({
+    method: 'POST',
+    url,
+    payload: form({ ...fields, _csrf }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+  })
 }
 const page = async () => (await s.app.inject({ url: '/flow/', headers: { cookie } })).body
-const company = (name: string) => s.ctx.db.prepare('SELECT id, account_auth_status AS st FROM customers WHERE name = ?').get(name) as { id: number; st: number }
+const company = (name: string) =>
+  s.ctx.db.prepare('SELECT id, account_auth_status AS st FROM customers WHERE name = ?').get(name) as { id: number; st: number }
 
 beforeEach(async () => {
   s = await startApp()

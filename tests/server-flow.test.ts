@@ -29,17 +29,21 @@ async function post(url: string, fields: Record<string, string | number>, cookie
 
 const signIn = () => staffCookie(s.app)
 
-const page = async (cookie?: string, query = '') =>
-  (await s.app.inject({ url: '/flow/' + query, headers: cookie ? { cookie } : {} })).body
+const page = async (cookie?: string, query = '') => (await s.app.inject({ url: '/flow/' + query, headers: cookie ? { cookie } : {} })).body
 
 const order = (dealNo: string) => s.ctx.db.prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as Record<string, any>
 const sellerTurnOrder = () =>
-  (s.ctx.db.prepare('SELECT deal_no FROM orders WHERE deal_status = 0 AND ctrm_sp_status = 0 ORDER BY id LIMIT 1').get() as { deal_no: string }).deal_no
+  (s.ctx.db.prepare('SELECT deal_no FROM orders WHERE deal_status = 0 AND ctrm_sp_status = 0 ORDER BY id LIMIT 1').get() as { deal_no: string })
+    .deal_no
 
 describe('management page sign-in', () => {
   it('shows the sign-in until the staff password is given; a customer account is no staff account', async () => {
     expect(await page()).toContain('管理端登录')
-    for (const [loginName, password] of [[DEMO_STAFF_LOGIN, 'wrong'], [DEMO_LOGIN, DEMO_PASSWORD], ['', '']]) {
+    for (const [loginName, password] of [
+      [DEMO_STAFF_LOGIN, 'wrong'],
+      [DEMO_LOGIN, DEMO_PASSWORD],
+      ['', ''],
+    ]) {
       const res = await post('/flow/login', { loginName, password })
       expect(res.body).toContain('账号或密码错误')
       expect(res.headers['set-cookie']).toBeUndefined()
@@ -96,16 +100,28 @@ describe('orders section', () => {
     const o = order(dealNo)
     const address = s.ctx.db.prepare('SELECT id FROM receiver_addresses WHERE customer_id = ?').get(o.customer_id) as { id: number }
     const fields = {
-      dealNo, dealPrice: o.deal_price + 100, dealAmt: o.deal_amt, pickUpWay: 2, freight: 80, addressId: address.id,
-      shipStartDate: '2024-03-02', shipEndDate: '2024-03-01',
+      dealNo,
+      dealPrice: o.deal_price + 100,
+      dealAmt: o.deal_amt,
+      pickUpWay: 2,
+      freight: 80,
+      addressId: address.id,
+      shipStartDate: '2024-03-02',
+      shipEndDate: '2024-03-01',
     }
     await post('/flow/orders/change', fields, cookie)
     expect(await page(cookie)).toContain('交货结束日期不能早于开始日期')
     await post('/flow/orders/change', { ...fields, shipEndDate: '2024-03-05' }, cookie)
     const change = s.ctx.db.prepare('SELECT * FROM order_changes WHERE order_id = ?').get(o.id) as Record<string, any>
     expect(change).toMatchObject({
-      deal_price: o.deal_price + 100, deal_amt: null, freight: 80, pick_up_way: 2, ship_start_date: '20240302',
-      ship_end_date: '20240305', address_id: address.id, status: 0,
+      deal_price: o.deal_price + 100,
+      deal_amt: null,
+      freight: 80,
+      pick_up_way: 2,
+      ship_start_date: '20240302',
+      ship_end_date: '20240305',
+      address_id: address.id,
+      status: 0,
     })
     expect(order(dealNo)).toMatchObject({ ctrm_sp_status: 1, cancel_flag: 0 })
   })
@@ -128,14 +144,18 @@ describe('orders section', () => {
     expect(order(dealNo).ctrm_sp_status).toBe(0)
   })
 
-  it('the seller reads the buyer\'s remark where they accept, and the card waiting for the buyer shows the changed terms', async () => {
+  it("the seller reads the buyer's remark where they accept, and the card waiting for the buyer shows the changed terms", async () => {
     const cookie = await signIn()
     const dealNo = sellerTurnOrder()
     s.ctx.db.prepare("UPDATE orders SET deal_remark = 'C3 : C4=30 : 70' WHERE deal_no = ?").run(dealNo)
     const cardOf = (html: string) => html.slice(html.indexOf(`data-deal-no="${dealNo}"`)).split('<div class="card"')[0]
     expect(cardOf(await page(cookie))).toContain('订单备注：C3 : C4=30 : 70')
     const o = order(dealNo)
-    await post('/flow/orders/change', { dealNo, dealPrice: o.deal_price - 100, dealAmt: 10, shipStartDate: '2024-03-02', shipEndDate: '2024-03-06' }, cookie)
+    await post(
+      '/flow/orders/change',
+      { dealNo, dealPrice: o.deal_price - 100, dealAmt: 10, shipStartDate: '2024-03-02', shipEndDate: '2024-03-06' },
+      cookie,
+    )
     const waiting = cardOf((await page(cookie)).split('<h3>等待买家确认</h3>')[1])
     const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2 })
     expect(waiting).toContain(`<s class="was">¥${money(o.deal_price)}</s> <b class="now">¥${money(o.deal_price - 100)}</b>`)
@@ -180,7 +200,7 @@ describe('forms from another site', () => {
     ['another port of the host', { origin: 'http://localhost:8081' }, '请求来源不是本站，操作未执行'],
     ['another site', { origin: 'https://evil.example' }, '请求来源不是本站，操作未执行'],
     ['a page without an origin of its own', { origin: 'null' }, '请求来源不是本站，操作未执行'],
-    ['a sibling site, by the browser\'s word', { 'sec-fetch-site': 'same-site' }, '请求来源不是本站，操作未执行'],
+    ["a sibling site, by the browser's word", { 'sec-fetch-site': 'same-site' }, '请求来源不是本站，操作未执行'],
   ])('a post from %s is refused even with the right token, and changes nothing', async (_what, headers, message) => {
     const cookie = await signIn()
     const dealNo = sellerTurnOrder()
@@ -223,13 +243,22 @@ describe('forms from another site', () => {
   })
 
   it('every form of the page carries the token, sign-out and sign-in included', async () => {
-    const forms = (html: string) => html.split('<form').slice(1).map((f) => f.slice(0, f.indexOf('</form>')))
+    const forms = (html: string) =>
+      html
+        .split('<form')
+        .slice(1)
+        .map((f) => f.slice(0, f.indexOf('</form>')))
     const signed = forms(await page(await signIn()))
     expect(signed.length).toBeGreaterThan(5)
     expect(signed.filter((f) => !/name="_csrf" value="[^"]+"/.test(f))).toEqual([])
     expect(forms(await page()).every((f) => /name="_csrf" value="[^"]+"/.test(f))).toBe(true)
     const cookie = await signIn()
-    const out = await s.app.inject({ method: 'POST', url: '/flow/logout', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    const out = await s.app.inject({
+      method: 'POST',
+      url: '/flow/logout',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
     expect(out.statusCode).toBe(403)
     expect(await page(cookie)).toContain('id="sec-orders"')
   })
@@ -273,7 +302,13 @@ describe('long lists of the management page', () => {
     const insert = s.ctx.db.prepare(`INSERT INTO orders (deal_no, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`)
     for (let i = 0; i < n; i++) insert.run(`HT2024010${String(i).padStart(5, '0')}`, ...columns.map((c) => source[c]))
   }
-  const sellerCards = (html: string) => (html.split('<h3>待卖家确认</h3>')[1].split('<h3>待审批申请')[0].match(/<div class="card"/g) ?? []).length
+  const sellerCards = (html: string) =>
+    (
+      html
+        .split('<h3>待卖家确认</h3>')[1]
+        .split('<h3>待审批申请')[0]
+        .match(/<div class="card"/g) ?? []
+    ).length
   const count = () =>
     (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE deal_status IN (0, 11) AND ctrm_sp_status = 0').get() as { n: number }).n
 

@@ -75,7 +75,14 @@ describe('home content', () => {
     const dates = data.list.map((n: { releaseDate: string }) => n.releaseDate)
     expect(dates).toEqual([...dates].sort().reverse())
     for (const n of data.list) {
-      expect(n).toEqual({ pkId: expect.any(Number), title: expect.any(String), releaseUser: expect.any(String), releaseDate: expect.any(String), content: expect.any(String), picPath: expect.any(String) })
+      expect(n).toEqual({
+        pkId: expect.any(Number),
+        title: expect.any(String),
+        releaseUser: expect.any(String),
+        releaseDate: expect.any(String),
+        content: expect.any(String),
+        picPath: expect.any(String),
+      })
       expect(n.content).not.toMatch(/</)
     }
     expect(data.list.filter((n: { picPath: string }) => n.picPath).length).toBeGreaterThan(20)

@@ -25,8 +25,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const get = async (url: string, t: string | null = token): Promise<Json> =>
-  (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
+const get = async (url: string, t: string | null = token): Promise<Json> => (await s.app.inject({ url, headers: t ? { token: t } : {} })).json()
 const post = async (url: string, body?: unknown, t: string | null = token): Promise<Json> =>
   (await s.app.inject({ method: 'POST', url, payload: body as object, headers: t ? { token: t } : {} })).json()
 
@@ -88,12 +87,28 @@ describe('placing an order', () => {
     const chosen = addresses.find((a: Json) => a.isDefaultAddress == 1)
     const today = ymd(s.clock.now)
     return {
-      compNameBuy: '演示燃气有限公司', pkId: 3, productId: 3, pickUpWay: 1, dealAmt: '3', shipStartDate: today, shipEndDate: today,
-      vat: 0.13, tariff: 0, ...detail, billingType: 'Y', dealRemark: '',
+      compNameBuy: '演示燃气有限公司',
+      pkId: 3,
+      productId: 3,
+      pickUpWay: 1,
+      dealAmt: '3',
+      shipStartDate: today,
+      shipEndDate: today,
+      vat: 0.13,
+      tariff: 0,
+      ...detail,
+      billingType: 'Y',
+      dealRemark: '',
       ...(address ? chosen : {}),
-      dealPrice: detail.price, dealBalance: detail.price * 3, earnestMoney: 1500, dealWay: 1, dealType: 1, dealUser: me,
+      dealPrice: detail.price,
+      dealBalance: detail.price * 3,
+      earnestMoney: 1500,
+      dealWay: 1,
+      dealType: 1,
+      dealUser: me,
       ...(address ? { addressee: chosen.recipient, tel: chosen.telephone } : {}),
-      customerId, ...extra,
+      customerId,
+      ...extra,
     }
   }
 
@@ -103,7 +118,17 @@ describe('placing an order', () => {
     const res = await post('/api/contractVerify/save', b)
     expect(res).toMatchObject({ code: 200, message: '提交成功', data: { dealNo: expect.stringMatching(/^HT\d{8}0001$/) } })
     const order = s.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(res.data.pkId) as Json
-    expect(order).toMatchObject({ listing_id: 3, address_id: b.pkId, deal_status: 0, deal_status_name: '待确认', deal_amt: 3, earnest_money: 1500, pick_up_way: 2, customer_id: customerId, user_id: me })
+    expect(order).toMatchObject({
+      listing_id: 3,
+      address_id: b.pkId,
+      deal_status: 0,
+      deal_status_name: '待确认',
+      deal_amt: 3,
+      earnest_money: 1500,
+      pick_up_way: 2,
+      customer_id: customerId,
+      user_id: me,
+    })
     expect((await post('/api/contractVerify/save', b)).data.dealNo).toMatch(/0002$/)
   })
 
@@ -165,26 +190,37 @@ describe('placing an order', () => {
     s.clock.now = localAt(18)
     expect((await post('/api/contractVerify/save', b)).message).toBe('不在营业时间内！')
     s.clock.now = localAt(11)
-    s.ctx.db.prepare("UPDATE customers SET account_auth_status = 0 WHERE id = ?").run(customerId)
+    s.ctx.db.prepare('UPDATE customers SET account_auth_status = 0 WHERE id = ?').run(customerId)
     const certifiedOnly = s.ctx.db.prepare('SELECT id FROM listings WHERE certified_only = 1').get() as { id: number }
     const res = await post('/api/contractVerify/save', { ...b, listingId: certifiedOnly.id, productId: undefined })
     expect(res).toMatchObject({ code: 403, message: '您的企业尚未完成认证，不能购买该商品' })
   })
 
-  it('needs a session and the user\'s own company', async () => {
+  it("needs a session and the user's own company", async () => {
     const b = await body()
     expect((await post('/api/contractVerify/save', b, null)).code).toBe(401)
     expect((await post('/api/contractVerify/save', { ...b, customerId: 999 })).code).toBe(403)
   })
 
   it('answers the tax rates', async () => {
-    expect((await get('/api/contractVerify/getTaxRate', null)).data).toEqual([{ type: '增值税', value: 0.13 }, { type: '关税', value: 0 }])
+    expect((await get('/api/contractVerify/getTaxRate', null)).data).toEqual([
+      { type: '增值税', value: 0.13 },
+      { type: '关税', value: 0 },
+    ])
   })
 })
 
 describe('addresses and regions', () => {
   const list = async () => (await get(`/api/hlAccountCenter/selectReceiverAddress?userId=${me}&customerId=${customerId}`)).data as Json[]
-  const valid = { recipient: '赵敏', telephone: '13912345678', country: 101, province: 108, city: 110, detailAddress: '星湖街328号', isDefaultAddress: '1' }
+  const valid = {
+    recipient: '赵敏',
+    telephone: '13912345678',
+    country: 101,
+    province: 108,
+    city: 110,
+    detailAddress: '星湖街328号',
+    isDefaultAddress: '1',
+  }
 
   it('gives the three levels of regions', async () => {
     const countries = (await get('/api/hlAccountCenter/getAreaInfo', null)).data

@@ -38,8 +38,7 @@ describe('company messages', () => {
 
   const get = async (url: string, tk: string | null = token) =>
     (await s.app.inject({ url: '/api/hlAccountCenter/' + url, headers: tk ? { token: tk } : {} })).json()
-  const page = (n: number, isPage = 1) =>
-    get(`selectMsg?isHome=1&isPage=${isPage}&pageNum=${n}&pageSize=10&userId=${demoId}&customerId=${companyId}`)
+  const page = (n: number, isPage = 1) => get(`selectMsg?isHome=1&isPage=${isPage}&pageNum=${n}&pageSize=10&userId=${demoId}&customerId=${companyId}`)
 
   it('pages the demo messages newest first, each carrying the unread count', async () => {
     const pages = [await page(1), await page(2), await page(3), await page(4)]
@@ -61,7 +60,11 @@ describe('company messages', () => {
     const named = [...new Set(contents.flatMap((c) => c.match(/(HT|TH|JS)\d{12}/g) ?? []))]
     expect(named.length).toBeGreaterThan(5)
     const exists = (no: string) => {
-      const [table, column] = no.startsWith('HT') ? ['orders', 'deal_no'] : no.startsWith('TH') ? ['pick_bills', 'pickup_no'] : ['settlements', 'settle_no']
+      const [table, column] = no.startsWith('HT')
+        ? ['orders', 'deal_no']
+        : no.startsWith('TH')
+          ? ['pick_bills', 'pickup_no']
+          : ['settlements', 'settle_no']
       return !!s.ctx.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(no)
     }
     expect(named.filter((no) => !exists(no))).toEqual([])
@@ -72,7 +75,8 @@ describe('company messages', () => {
   })
 
   it('stores a new message unread, tells the company sockets and pushes to its users', async () => {
-    const other = s.ctx.db.prepare('INSERT INTO users (login_name, phone, password_hash, last_customer_id, created_at) VALUES (?,?,?,?,?)')
+    const other = s.ctx.db
+      .prepare('INSERT INTO users (login_name, phone, password_hash, last_customer_id, created_at) VALUES (?,?,?,?,?)')
       .run('colleague', '13800009999', 'x', companyId, s.clock.now.toISOString()).lastInsertRowid
     s.ctx.db.prepare('INSERT INTO user_customers (user_id, customer_id) VALUES (?, ?)').run(other, companyId)
 
@@ -131,7 +135,8 @@ describe('company messages', () => {
     expect(after.every((m: { msgStatus: string; unreadCount: number }) => m.msgStatus === '1' && m.unreadCount === 0)).toBe(true)
     // A colleague's read state is their own.
     const colleague = Number(
-      s.ctx.db.prepare('INSERT INTO users (login_name, phone, password_hash, created_at) VALUES (?,?,?,?)').run('c2', '13800008888', 'x', '2024').lastInsertRowid,
+      s.ctx.db.prepare('INSERT INTO users (login_name, phone, password_hash, created_at) VALUES (?,?,?,?)').run('c2', '13800008888', 'x', '2024')
+        .lastInsertRowid,
     )
     s.ctx.db.prepare('INSERT INTO user_customers (user_id, customer_id) VALUES (?, ?)').run(colleague, companyId)
     const theirs = await get(`selectMsg?isPage=1&pageNum=1&customerId=${companyId}`, s.ctx.issueToken(colleague))
@@ -142,7 +147,10 @@ describe('company messages', () => {
   })
 
   it('answers a visitor and a user without a company with an empty list', async () => {
-    expect(await get('selectMsg?isHome=1&isPage=1&pageNum=1&pageSize=10&userId=&customerId=', null)).toMatchObject({ code: 200, data: { list: [], total: 0 } })
+    expect(await get('selectMsg?isHome=1&isPage=1&pageNum=1&pageSize=10&userId=&customerId=', null)).toMatchObject({
+      code: 200,
+      data: { list: [], total: 0 },
+    })
     const t2 = s.ctx.issueToken(userId(s.ctx, DEMO2_LOGIN))
     expect(await get('selectMsg?isPage=1&pageNum=1&customerId=', t2)).toMatchObject({ code: 200, data: { list: [], total: 0 } })
   })
@@ -163,7 +171,11 @@ describe('company messages', () => {
   })
 
   it('the development hook creates a message as the service events do', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/dev/message', payload: { customerId: companyId, content: '测试消息', msgType: '14' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/dev/message',
+      payload: { customerId: companyId, content: '测试消息', msgType: '14' },
+    })
     expect(res.json()).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
     expect(sockets).toHaveBeenCalledTimes(1)
   })
@@ -173,19 +185,28 @@ describe('company messages', () => {
       content: '提货申请单已审核通过',
       msgType: 14,
       about: { kind: RECORD.BILL, id: 'TH202403010001' },
-      changed: [{ kind: RECORD.ORDER, id: 'HT202402290001' }, { kind: RECORD.BILL, id: 'TH202403010001' }],
+      changed: [
+        { kind: RECORD.ORDER, id: 'HT202402290001' },
+        { kind: RECORD.BILL, id: 'TH202403010001' },
+      ],
     })
     const ref = {
       customerId: companyId,
       refKind: 'bill',
       refId: 'TH202403010001',
       // The message first, then what it is about, each once.
-      changed: [{ kind: 'message', id: String(id) }, { kind: 'bill', id: 'TH202403010001' }, { kind: 'order', id: 'HT202402290001' }],
+      changed: [
+        { kind: 'message', id: String(id) },
+        { kind: 'bill', id: 'TH202403010001' },
+        { kind: 'order', id: 'HT202402290001' },
+      ],
     }
     expect(sockets.mock.calls[0][1]).toMatchObject({ id, ...ref })
     expect(pushes.mock.calls[0][1].payload).toEqual({ title: '提货单消息', msgId: id, msgType: '14', ...ref })
     expect((await page(1)).data.list[0]).toMatchObject({ pkId: id, refKind: 'bill', refId: 'TH202403010001' })
-    expect(() => notifyCompany(s.ctx, companyId, { title: 't', content: 'x', about: { kind: RECORD.WALLET, id: '1' } })).toThrow('消息所指的记录类型无效')
+    expect(() => notifyCompany(s.ctx, companyId, { title: 't', content: 'x', about: { kind: RECORD.WALLET, id: '1' } })).toThrow(
+      '消息所指的记录类型无效',
+    )
   })
 
   it('every seeded message that names a record points at it; the plain notice points at nothing', async () => {
@@ -201,7 +222,13 @@ describe('company messages', () => {
     const staff = () => (s.ctx.db.prepare('SELECT id FROM flow_staff LIMIT 1').get() as { id: number }).id
     const kinds = (changed: { kind: string; id: string }[]) => changed.map((c) => `${c.kind}:${c.id}`)
     it.each([
-      ['an order accepted', () => sellerAnswer(s.ctx, loadOrder(s.ctx.db, 'HT202402290001')!, staff()), 'order', 'HT202402290001', ['order:HT202402290001']],
+      [
+        'an order accepted',
+        () => sellerAnswer(s.ctx, loadOrder(s.ctx.db, 'HT202402290001')!, staff()),
+        'order',
+        'HT202402290001',
+        ['order:HT202402290001'],
+      ],
       ['a bill shipped', () => shipBill(s.ctx, 2, staff(), 1), 'bill', 'TH202403010001', ['bill:TH202403010001', 'order:']],
       ['a statement invoiced', () => markInvoiced(s.ctx, 1, staff()), 'statement', 'JS202403010001', ['statement:JS202403010001', 'order:']],
       ['a refund paid', () => decideRefund(s.ctx, 7, staff(), true, ''), 'refund', 'TK202402290001', ['refund:TK202402290001', 'wallet:3']],
@@ -233,7 +260,8 @@ describe('company messages', () => {
   })
 
   it('the development hook takes what the message is about, and refuses a kind a tap cannot open', async () => {
-    const hook = (payload: object) => s.app.inject({ method: 'POST', url: '/api/dev/message', payload: { customerId: companyId, content: '测试', ...payload } })
+    const hook = (payload: object) =>
+      s.app.inject({ method: 'POST', url: '/api/dev/message', payload: { customerId: companyId, content: '测试', ...payload } })
     expect((await hook({ refKind: 'order', refId: 'HT202402290001' })).json().code).toBe(200)
     expect((await page(1)).data.list[0]).toMatchObject({ refKind: 'order', refId: 'HT202402290001' })
     expect((await hook({ refKind: 'wallet', refId: '1' })).json()).toMatchObject({ code: 400, message: '参数格式错误：refKind' })

@@ -78,7 +78,15 @@ describe('order list', () => {
     expect(await record('changed')).toMatchObject({ dealStatus: 0, ctrmSpStatus: 1, cancelFlag: 0, newAmt: 18, remainingUndos: 3 })
     expect((await record('changed')).newPrice).toBeGreaterThan((await record('changed')).dealPrice)
     expect(await record('seller-turn')).toMatchObject({ ctrmSpStatus: 0, newPrice: 0, newAmt: 0 })
-    expect(await record('running')).toMatchObject({ actualPickupAmt: 8, residueAmt: 18, splitAmt: 18, isCanShip: 1, isSplit: 1, isCanDelayDate: 1, isCanClose: 1 })
+    expect(await record('running')).toMatchObject({
+      actualPickupAmt: 8,
+      residueAmt: 18,
+      splitAmt: 18,
+      isCanShip: 1,
+      isSplit: 1,
+      isCanDelayDate: 1,
+      isCanClose: 1,
+    })
     expect(await record('running-delivery')).toMatchObject({ isCanDelayDate: 0 }) // period ends beyond the delay picker
     expect(await record('delay-asked')).toMatchObject({ isCanDelayDate: -1, isCanClose: 0, isSplit: 0 })
     expect(await record('close-asked')).toMatchObject({ isCanClose: -1, isCanDelayDate: 0 })
@@ -99,19 +107,29 @@ describe('order list', () => {
 describe('state machine', () => {
   // What each action answers in each seeded state: 200, or the refusal's message.
   it.each([
-    ['seller-turn', 'precheck', 200], ['seller-turn', 'confirm', '订单正在等待卖家确认，暂不能确认'],
-    ['seller-turn', 'delay', '订单未确认，不能申请延期'], ['seller-turn', 'close', '订单未确认，不能申请关闭，请撤销订单'],
+    ['seller-turn', 'precheck', 200],
+    ['seller-turn', 'confirm', '订单正在等待卖家确认，暂不能确认'],
+    ['seller-turn', 'delay', '订单未确认，不能申请延期'],
+    ['seller-turn', 'close', '订单未确认，不能申请关闭，请撤销订单'],
     ['seller-turn', 'cancel', 200],
-    ['accepted', 'confirm', 200], ['accepted', 'cancel', 200],
-    ['split-in', 'cancel', '拆分转入的订单不能撤销'], ['split-in', 'confirm', 200],
-    ['running', 'cancel', '订单已确认，不能撤销，可申请提前关闭'], ['running', 'confirm', '订单已确认，无需重复确认'],
-    ['running', 'delay', 200], ['running', 'close', 200],
-    ['delay-asked', 'precheck', '订单延期申请审批中，请等待卖家处理'], ['delay-asked', 'close', '订单延期申请审批中，请等待卖家处理'],
+    ['accepted', 'confirm', 200],
+    ['accepted', 'cancel', 200],
+    ['split-in', 'cancel', '拆分转入的订单不能撤销'],
+    ['split-in', 'confirm', 200],
+    ['running', 'cancel', '订单已确认，不能撤销，可申请提前关闭'],
+    ['running', 'confirm', '订单已确认，无需重复确认'],
+    ['running', 'delay', 200],
+    ['running', 'close', 200],
+    ['delay-asked', 'precheck', '订单延期申请审批中，请等待卖家处理'],
+    ['delay-asked', 'close', '订单延期申请审批中，请等待卖家处理'],
     ['close-asked', 'delay', '订单提前关闭申请审批中，请等待卖家处理'],
     ['running-delivery', 'delay', '延期日期须晚于当前交货截止日期'],
-    ['overdue', 'delay', '延期日期须在2024-03-01至2024-03-03之间'], ['overdue', 'close', 200],
-    ['done', 'precheck', '订单已完成，不能再操作'], ['done', 'delay', '订单已完成，不能再操作'],
-    ['cancelled', 'precheck', '订单已撤销，不能再操作'], ['closed', 'close', '订单已关闭，不能再操作'],
+    ['overdue', 'delay', '延期日期须在2024-03-01至2024-03-03之间'],
+    ['overdue', 'close', 200],
+    ['done', 'precheck', '订单已完成，不能再操作'],
+    ['done', 'delay', '订单已完成，不能再操作'],
+    ['cancelled', 'precheck', '订单已撤销，不能再操作'],
+    ['closed', 'close', '订单已关闭，不能再操作'],
   ] as const)('%s: %s answers %s', async (label, action, expected) => {
     const res = await ACTIONS[action](dealNo(label))
     if (expected === 200) expect(res.code).toBe(200)
@@ -153,7 +171,7 @@ describe('state machine', () => {
   it('counts cancellations per platform day, refused ones included', async () => {
     for (const label of ['seller-turn', 'accepted', 'changed']) expect((await ACTIONS.cancel(dealNo(label))).code).toBe(200)
     expect((await record('split-in')).remainingUndos).toBe(0)
-    const req = s.ctx.db.prepare("SELECT id FROM order_requests WHERE order_id = ? AND status = 0").get(row(dealNo('accepted')).id) as { id: number }
+    const req = s.ctx.db.prepare('SELECT id FROM order_requests WHERE order_id = ? AND status = 0').get(row(dealNo('accepted')).id) as { id: number }
     decideRequest(s.ctx, req.id, 1, false)
     expect((await ACTIONS.cancel(dealNo('accepted'))).message).toBe('今日撤销次数已用完，请明日再试')
     s.clock.now = new Date('2024-03-01T15:59:00Z') // 23:59 in Shanghai
@@ -172,7 +190,8 @@ describe('state machine', () => {
     expect(after.deal_price).toBe(before.deal_price + 150)
     expect(after.deal_balance).toBeCloseTo((after.deal_price + 120) * 18, 2)
     expect(await postQ('/myOrder/updateDealStatus', { dealNo: no, userId: me, customerId, submitKey: 'k-confirm-0001' })).toMatchObject({
-      code: 409, message: '请勿重复提交',
+      code: 409,
+      message: '请勿重复提交',
     })
     const msg = s.ctx.db.prepare('SELECT msg_type, content FROM messages ORDER BY id DESC LIMIT 1').get() as Json
     expect(msg).toMatchObject({ msg_type: '4' })
@@ -180,7 +199,8 @@ describe('state machine', () => {
   })
 
   it('the confirmation letter answer is recorded only while the order waits for the buyer', async () => {
-    const q = (no: string, a?: number) => get('/myOrder/ifApplyConfirmation', { dealNo: no, userId: me, customerId, ...(a === undefined ? {} : { isApplyConfirmation: a }) })
+    const q = (no: string, a?: number) =>
+      get('/myOrder/ifApplyConfirmation', { dealNo: no, userId: me, customerId, ...(a === undefined ? {} : { isApplyConfirmation: a }) })
     expect((await q(dealNo('accepted'))).message).toBe('请选择是否申请确认函！')
     expect((await q(dealNo('accepted'), 1)).code).toBe(200)
     expect(row(dealNo('accepted')).apply_confirmation).toBe(1)
@@ -190,12 +210,16 @@ describe('state machine', () => {
   it('a delay waits for the seller, and its approval moves the period and names the order 已延期', async () => {
     const no = dealNo('running')
     // The period ends 03-03: the refusal names the one day that moves it later.
-    expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me, newDate: '20240301' })).message).toBe('延期日期须在2024-03-04至2024-03-04之间')
+    expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me, newDate: '20240301' })).message).toBe(
+      '延期日期须在2024-03-04至2024-03-04之间',
+    )
     expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me })).message).toBe('请选择延期日期')
     expect((await get('/contractVerify/delayDate', { dealNo: no, userId: me + 1, newDate: '20240304' })).message).toBe('操作人与当前登录用户不一致')
     expect((await ACTIONS.delay(no)).code).toBe(200)
     expect(await record('running')).toMatchObject({ isCanDelayDate: -1 })
-    const req = s.ctx.db.prepare("SELECT id FROM order_requests WHERE kind = 'delay' AND status = 0 AND new_date = '20240304'").get() as { id: number }
+    const req = s.ctx.db.prepare("SELECT id FROM order_requests WHERE kind = 'delay' AND status = 0 AND new_date = '20240304'").get() as {
+      id: number
+    }
     decideRequest(s.ctx, req.id, 1, true)
     expect(row(no)).toMatchObject({ deal_status: 12, deal_status_name: '已延期', ship_end_date: '20240304' })
     expect(() => decideRequest(s.ctx, req.id, 1, true)).toThrow('该申请已处理')
@@ -228,10 +252,31 @@ describe('detail reads', () => {
     const [base, changed] = res.data.list
     expect(base).toMatchObject({ pickUpWayName: '自提', dealAmt: 20, vat: 0.13, dealWayName: '现款现货' })
     expect(Object.keys(changed).sort()).toEqual(
-      ['addressee', 'cityName', 'countryName', 'dealAmt', 'dealPrice', 'dealTotal', 'detailAddress', 'earnestMoney', 'freight',
-        'pickUpWayName', 'price', 'provinceName', 'shipEndDate', 'shipStartDate', 'tel'].sort(),
+      [
+        'addressee',
+        'cityName',
+        'countryName',
+        'dealAmt',
+        'dealPrice',
+        'dealTotal',
+        'detailAddress',
+        'earnestMoney',
+        'freight',
+        'pickUpWayName',
+        'price',
+        'provinceName',
+        'shipEndDate',
+        'shipStartDate',
+        'tel',
+      ].sort(),
     )
-    expect(changed).toMatchObject({ pickUpWayName: '配送', dealAmt: 18, earnestMoney: 9000, shipStartDate: base.shipStartDate, shipEndDate: '2024-03-10' })
+    expect(changed).toMatchObject({
+      pickUpWayName: '配送',
+      dealAmt: 18,
+      earnestMoney: 9000,
+      shipStartDate: base.shipStartDate,
+      shipEndDate: '2024-03-10',
+    })
     expect(changed.price).toBe(changed.dealPrice + 120)
     expect((await get('/myOrder/selectOrderDetail2', { dealNo: dealNo('accepted') })).data.list).toHaveLength(1)
     // The buyer's remark comes back with the terms.
@@ -268,7 +313,11 @@ describe('what the pre-check asks, every action asks itself', () => {
     (await s.app.inject({ method: 'POST', url: `/api${path}?${qs(q)}`, payload: body as object, headers: { token } })).json()
   const carId = () => (s.ctx.db.prepare('SELECT id FROM order_cars WHERE customer_id = ? ORDER BY id').get(customerId) as { id: number }).id
   const shippedBill = (no: string) =>
-    (s.ctx.db.prepare('SELECT pickup_no FROM pick_bills WHERE order_id = ? AND status = 5 AND settle_no IS NULL').get(row(no).id) as { pickup_no: string }).pickup_no
+    (
+      s.ctx.db.prepare('SELECT pickup_no FROM pick_bills WHERE order_id = ? AND status = 5 AND settle_no IS NULL').get(row(no).id) as {
+        pickup_no: string
+      }
+    ).pickup_no
   const related = async () => (await get('/hlAccountCenter/queryRelatedUser', { userId: me, customerId })).data[0].customerId
 
   // Each action sent straight to its endpoint, as a client that skips the pre-check would, with a body that passes otherwise.
@@ -279,10 +328,21 @@ describe('what the pre-check asks, every action asks itself', () => {
     close: () => ACTIONS.close(dealNo('running')),
     bill: () =>
       postJson('/pickBill/insert', {
-        dealNo: dealNo('running'), pickUpWay: 1, amt: 10, shipDate: '20240301', payWay: '4', logisticsList: [carId()], createUser: me, customerId,
+        dealNo: dealNo('running'),
+        pickUpWay: 1,
+        amt: 10,
+        shipDate: '20240301',
+        payWay: '4',
+        logisticsList: [carId()],
+        createUser: me,
+        customerId,
       }),
     split: async () =>
-      postJson('/myOrder/insertOrderSplit', [{ childCustomerId: await related(), childDealAmt: 2 }], { userId: me, customerId, dealNo: dealNo('running') }),
+      postJson('/myOrder/insertOrderSplit', [{ childCustomerId: await related(), childDealAmt: 2 }], {
+        userId: me,
+        customerId,
+        dealNo: dealNo('running'),
+      }),
     statement: () =>
       postJson('/myOrder/submitDealSettlement', { dealNo: dealNo('running'), pickUpNos: shippedBill(dealNo('running')), createUser: me, customerId }),
   }
@@ -291,7 +351,11 @@ describe('what the pre-check asks, every action asks itself', () => {
     'with a change of its data under review': { account_auth_status: 5 },
     'with its account stopped': { account_status: 0 },
   }
-  const EXPECTED = { 'in good standing': 200, 'with a change of its data under review': '客商变更中，暂不能操作订单', 'with its account stopped': '账户已停用！' }
+  const EXPECTED = {
+    'in good standing': 200,
+    'with a change of its data under review': '客商变更中，暂不能操作订单',
+    'with its account stopped': '账户已停用！',
+  }
 
   it.each(
     Object.keys(COMPANY).flatMap((company) => Object.keys(SENT).map((action) => [company, action] as [keyof typeof COMPANY, keyof typeof SENT])),

@@ -24,17 +24,26 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const { get, post } = jsonCalls(() => s.app, () => token)
+const { get, post } = jsonCalls(
+  () => s.app,
+  () => token,
+)
 const newKey = () => `test-key-${++key}-${Date.now()}`
 
 const db = () => s.ctx.db
 const order = (dealNo: string) => db().prepare('SELECT * FROM orders WHERE deal_no = ?').get(dealNo) as Json
 /** A running self pick-up order of the demo company with 18 t left (the seeded "running" one). */
 const running = () =>
-  (db().prepare("SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 1 AND residue_amt = 18").get(customerId) as { deal_no: string }).deal_no
+  (
+    db().prepare('SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 1 AND residue_amt = 18').get(customerId) as {
+      deal_no: string
+    }
+  ).deal_no
 const delivery = () =>
-  (db().prepare("SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 2").get(customerId) as { deal_no: string }).deal_no
-const carIds = () => (db().prepare('SELECT id FROM order_cars WHERE customer_id = ? ORDER BY id').all(customerId) as { id: number }[]).map((r) => r.id)
+  (db().prepare('SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 2').get(customerId) as { deal_no: string })
+    .deal_no
+const carIds = () =>
+  (db().prepare('SELECT id FROM order_cars WHERE customer_id = ? ORDER BY id').all(customerId) as { id: number }[]).map((r) => r.id)
 const messages = () => db().prepare('SELECT msg_type AS t, content FROM messages ORDER BY id').all() as { t: string; content: string }[]
 const lastMessage = () => messages().at(-1)!
 
@@ -42,7 +51,8 @@ async function upload(name = 'entrust.jpg', as = token): Promise<string> {
   const boundary = '----pickup'
   const payload =
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n` +
-    'JPEGDATA' + `\r\n--${boundary}--\r\n`
+    'JPEGDATA' +
+    `\r\n--${boundary}--\r\n`
   const res = await s.app.inject({
     method: 'POST',
     url: `/api/enterprise/uploadPic?picName=${name}`,
@@ -54,8 +64,17 @@ async function upload(name = 'entrust.jpg', as = token): Promise<string> {
 
 function bill(dealNo: string, fields: Json = {}): Json {
   return {
-    dealNo, pickUpWay: 1, amt: 10, shipDate: '20240301', payWay: '4', logisticsList: [carIds()[0]],
-    filePathOrCar: 'TRUE', createUser: me, customerId, submitKey: newKey(), ...fields,
+    dealNo,
+    pickUpWay: 1,
+    amt: 10,
+    shipDate: '20240301',
+    payWay: '4',
+    logisticsList: [carIds()[0]],
+    filePathOrCar: 'TRUE',
+    createUser: me,
+    customerId,
+    submitKey: newKey(),
+    ...fields,
   }
 }
 
@@ -78,8 +97,14 @@ describe('lading bill template', () => {
     const dealNo = running()
     const res = await get(`/api/pickBill/select?dealNo=${dealNo}&userId=${me}`)
     expect(res.data).toMatchObject({
-      dealNo, pickupNo: 'TH202403010003', pickUpWay: 1, residueAmt: 18, contractShipEndDate: '20240303',
-      availableBalance: 128600, walletBalance: 128600, compNameBuy: '演示燃气有限公司',
+      dealNo,
+      pickupNo: 'TH202403010003',
+      pickUpWay: 1,
+      residueAmt: 18,
+      contractShipEndDate: '20240303',
+      availableBalance: 128600,
+      walletBalance: 128600,
+      compNameBuy: '演示燃气有限公司',
     })
     expect(res.data.c3Rate + res.data.c4Rate).toBeCloseTo(1)
     expect((await get(`/api/pickBill/select?dealNo=${dealNo}&userId=${me + 1}`)).code).toBe(403)
@@ -113,12 +138,29 @@ describe('submitting a bill', () => {
     const doc = await upload('a.png')
     expect((await post('/api/pickBill/insert', bill(running(), { logisticsList: [], filePath: doc }))).code).toBe(200)
     const d = delivery()
-    const address = { addressee: '李娜', tel: '13900000001', detailAddress: '城东路2号', countryName: '中国', provinceName: '浙江省', cityName: '嘉兴市' }
+    const address = {
+      addressee: '李娜',
+      tel: '13900000001',
+      detailAddress: '城东路2号',
+      countryName: '中国',
+      provinceName: '浙江省',
+      cityName: '嘉兴市',
+    }
     // Another address of the company than the order's, as the editor's chooser hands it over.
     const region = (name: string) => (db().prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id
     const [country, province, city] = [region('中国'), region('浙江省'), region('嘉兴市')]
-    await post('/api/hlAccountCenter/insertReceiverAddress', { recipient: '李娜', telephone: '13900000001', country, province, city, detailAddress: '城东路2号', customerId })
-    await post(`/api/pickBill/withdraw?pickupNo=${(db().prepare('SELECT pickup_no FROM pick_bills WHERE order_id = ? AND status = 5').get(order(d).id) as any).pickup_no}`)
+    await post('/api/hlAccountCenter/insertReceiverAddress', {
+      recipient: '李娜',
+      telephone: '13900000001',
+      country,
+      province,
+      city,
+      detailAddress: '城东路2号',
+      customerId,
+    })
+    await post(
+      `/api/pickBill/withdraw?pickupNo=${(db().prepare('SELECT pickup_no FROM pick_bills WHERE order_id = ? AND status = 5').get(order(d).id) as any).pickup_no}`,
+    )
     const res = await post('/api/pickBill/insert', bill(d, { pickUpWay: 2, amt: 5.01, logisticsList: [], shipDate: '20240305', ...address }))
     expect(res.code).toBe(200)
     const stored = db().prepare('SELECT * FROM pick_bills WHERE pickup_no = ?').get(res.data.pickupNo) as Json
@@ -231,7 +273,12 @@ describe('the seller on the management page', () => {
     // Amounts in messages are written as the screens write them.
     expect(lastMessage().content).toContain('实发9.5吨，结算金额45,362.50元。')
     expect(billItemsOfOrder(db(), o.id).find((b) => b.pickUpNo === no)).toMatchObject({
-      pickUpName: '第3次提货申请', isCanMakeInvoice: 1, actualAmt: 9.5, actualPayBalance: 45362.5, trueAmt: 45362.5, shipDate: '2024-03-01',
+      pickUpName: '第3次提货申请',
+      isCanMakeInvoice: 1,
+      actualAmt: 9.5,
+      actualPayBalance: 45362.5,
+      trueAmt: 45362.5,
+      shipDate: '2024-03-01',
     })
   })
 
@@ -247,7 +294,11 @@ describe('the seller on the management page', () => {
 
 describe('order split', () => {
   const related = () =>
-    (db().prepare(`SELECT id FROM customers WHERE name IN (${RELATED_COMPANIES.map(() => '?').join(',')}) ORDER BY id`).all(...RELATED_COMPANIES) as { id: number }[]).map((r) => r.id)
+    (
+      db()
+        .prepare(`SELECT id FROM customers WHERE name IN (${RELATED_COMPANIES.map(() => '?').join(',')}) ORDER BY id`)
+        .all(...RELATED_COMPANIES) as { id: number }[]
+    ).map((r) => r.id)
   const split = (dealNo: string, rows: unknown, extra = '') =>
     post(`/api/myOrder/insertOrderSplit?userId=${me}&customerId=${customerId}&dealNo=${dealNo}&splitSumAmt=18&dealAmt=30${extra}`, rows)
 
@@ -256,7 +307,14 @@ describe('order split', () => {
     expect(buyers.map((b: Json) => b.customerName)).toEqual([...RELATED_COMPANIES])
     const dealNo = running()
     const [a, b] = related()
-    const res = await split(dealNo, [{ childCustomerId: a, childDealAmt: 10 }, { childCustomerId: b, childDealAmt: '8' }], `&submitKey=${newKey()}`)
+    const res = await split(
+      dealNo,
+      [
+        { childCustomerId: a, childDealAmt: 10 },
+        { childCustomerId: b, childDealAmt: '8' },
+      ],
+      `&submitKey=${newKey()}`,
+    )
     expect(res.code).toBe(200)
     expect(order(dealNo).split_pending).toBe(1)
     expect(lastMessage()).toMatchObject({ t: '17' })
@@ -287,10 +345,19 @@ describe('order split', () => {
   ])('refuses %s', async (_n, rows, message) => {
     const [a, b] = related()
     const body =
-      rows === 'second-zero' ? [{ childCustomerId: a, childDealAmt: 3 }, { childCustomerId: b, childDealAmt: 0 }]
-      : rows === 'unrelated' ? [{ childCustomerId: customerId, childDealAmt: 3 }]
-      : rows === 'too-much' ? [{ childCustomerId: a, childDealAmt: 10 }, { childCustomerId: a, childDealAmt: 8.5 }]
-      : rows
+      rows === 'second-zero'
+        ? [
+            { childCustomerId: a, childDealAmt: 3 },
+            { childCustomerId: b, childDealAmt: 0 },
+          ]
+        : rows === 'unrelated'
+          ? [{ childCustomerId: customerId, childDealAmt: 3 }]
+          : rows === 'too-much'
+            ? [
+                { childCustomerId: a, childDealAmt: 10 },
+                { childCustomerId: a, childDealAmt: 8.5 },
+              ]
+            : rows
     const dealNo = running()
     expect((await split(dealNo, body)).message).toBe(message)
     expect(order(dealNo).split_pending).toBe(0)
@@ -331,7 +398,13 @@ describe('statements', () => {
     )
   const submit = (dealNo: string, pickUpNos: string, extra: Json = {}) =>
     post('/api/myOrder/submitDealSettlement', {
-      dealNo, pickUpNos, invoiceHeader: '演示燃气有限公司', taxId: '91330100MA2528646P', createUser: me, customerId, ...extra,
+      dealNo,
+      pickUpNos,
+      invoiceHeader: '演示燃气有限公司',
+      taxId: '91330100MA2528646P',
+      createUser: me,
+      customerId,
+      ...extra,
     })
 
   it("gives the company's tax number and title, takes shipped bills once, and shows them in the history", async () => {

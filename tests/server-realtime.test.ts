@@ -122,12 +122,20 @@ describe('socket and push channels', () => {
   })
 
   it.each([
-    ['signs out', async (token: string) => {
-      await s.app.inject({ method: 'POST', url: '/api/hlLogin/updateLoginStatus', headers: { token } })
-    }, SOCKET_UNAUTHORIZED],
-    ['leaves the company', async () => {
-      s.ctx.db.prepare('DELETE FROM user_customers WHERE user_id = ?').run(userId(s.ctx, DEMO_LOGIN))
-    }, SOCKET_FORBIDDEN],
+    [
+      'signs out',
+      async (token: string) => {
+        await s.app.inject({ method: 'POST', url: '/api/hlLogin/updateLoginStatus', headers: { token } })
+      },
+      SOCKET_UNAUTHORIZED,
+    ],
+    [
+      'leaves the company',
+      async () => {
+        s.ctx.db.prepare('DELETE FROM user_customers WHERE user_id = ?').run(userId(s.ctx, DEMO_LOGIN))
+      },
+      SOCKET_FORBIDDEN,
+    ],
   ])('an open socket hears nothing more once its user %s', async (_case, change, code) => {
     const me = session(DEMO_LOGIN)
     const c = await open(`/ws/socket/${me.customerId}?token=${me.token}`)

@@ -123,7 +123,14 @@ describe('what one user may upload, and for how long it is kept', () => {
   afterEach(() => s.close())
 
   const upload = async (body = multipart(PNG), t = token) =>
-    (await s.app.inject({ method: 'POST', url: '/api/enterprise/uploadPic?picName=a.png', payload: body.payload, headers: { ...body.headers, token: t } })).json()
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/enterprise/uploadPic?picName=a.png',
+        payload: body.payload,
+        headers: { ...body.headers, token: t },
+      })
+    ).json()
   const rows = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
   const later = (minutes: number) => {
     s.clock.now = new Date(s.clock.now.getTime() + minutes * 60_000)
@@ -144,7 +151,9 @@ describe('what one user may upload, and for how long it is kept', () => {
   it("a day's bytes are a quota: an upload beyond it is refused until the day has passed", async () => {
     // Yesterday's uploads of this user, almost the whole quota (no files needed: the rows count).
     const at = new Date(s.clock.now.getTime() - 3600_000).toISOString()
-    s.ctx.db.prepare("INSERT INTO uploads (stored_name, size, user_id, created_at) VALUES ('earlier.pdf', ?, ?, ?)").run(UPLOAD_QUOTA_BYTES - 1000, me, at)
+    s.ctx.db
+      .prepare("INSERT INTO uploads (stored_name, size, user_id, created_at) VALUES ('earlier.pdf', ?, ?, ?)")
+      .run(UPLOAD_QUOTA_BYTES - 1000, me, at)
     const big = multipart(Buffer.alloc(4000, 1))
     expect(await upload(big)).toMatchObject({ code: 429, message: '今日上传的文件已达上限，请明日再试' })
     expect(rows()).toBe(1)
@@ -163,9 +172,11 @@ describe('what one user may upload, and for how long it is kept', () => {
     const [loose, billDoc, paper, reviewed] = await Promise.all([upload(), upload(), upload(), upload()])
     const name = (u: { data: string }) => u.data.slice('/uploads/'.length)
     const db = s.ctx.db
-    db.prepare("UPDATE pick_bills SET file_path = ? WHERE id = (SELECT MIN(id) FROM pick_bills)").run(billDoc.data)
-    db.prepare("UPDATE customer_annexes SET path = ? WHERE id = (SELECT MIN(id) FROM customer_annexes)").run(paper.data)
-    db.prepare("UPDATE customer_reviews SET payload = json_set(payload, '$.annexes.businessLicense', ?) WHERE id = (SELECT MIN(id) FROM customer_reviews)").run(reviewed.data)
+    db.prepare('UPDATE pick_bills SET file_path = ? WHERE id = (SELECT MIN(id) FROM pick_bills)').run(billDoc.data)
+    db.prepare('UPDATE customer_annexes SET path = ? WHERE id = (SELECT MIN(id) FROM customer_annexes)').run(paper.data)
+    db.prepare(
+      "UPDATE customer_reviews SET payload = json_set(payload, '$.annexes.businessLicense', ?) WHERE id = (SELECT MIN(id) FROM customer_reviews)",
+    ).run(reviewed.data)
     later(23 * 60)
     expect(await sweepUnnamedUploads(s.ctx)).toBe(0)
     later(61)

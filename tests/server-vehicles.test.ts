@@ -19,7 +19,10 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const { get, post } = jsonCalls(() => s.app, () => token)
+const { get, post } = jsonCalls(
+  () => s.app,
+  () => token,
+)
 const list = () => get(`/api/hlAccountCenter/selectOrderCar?userId=${me}&customerId=${customerId}`)
 
 describe('vehicles', () => {
@@ -68,9 +71,12 @@ describe('vehicles', () => {
 describe('an add sent again with its key', () => {
   it.each([
     ['a vehicle', '/api/hlAccountCenter/insertOrderCar', { carNo: '浙C·12345' }, 'SELECT COUNT(*) AS n FROM order_cars'],
-    ['an address', '/api/hlAccountCenter/insertReceiverAddress',
+    [
+      'an address',
+      '/api/hlAccountCenter/insertReceiverAddress',
       { recipient: '赵敏', telephone: '13912345678', country: 101, province: 108, city: 110, detailAddress: '星湖街328号', isDefaultAddress: '0' },
-      'SELECT COUNT(*) AS n FROM receiver_addresses'],
+      'SELECT COUNT(*) AS n FROM receiver_addresses',
+    ],
   ])('%s is made once; the repeat is refused', async (_n, path, fields, counting) => {
     const count = () => (s.ctx.db.prepare(counting).get() as { n: number }).n
     const before = count()

@@ -1,7 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_COMPANY } from '../server/demo/seeds/01_accounts'
-import { deductFrozen, deposit, freeze, hold, NOT_ENOUGH_AVAILABLE, OP_REFUND, readWallet, release, settleHold, toFen } from '../server/domain/wallet/rules'
+import {
+  deductFrozen,
+  deposit,
+  freeze,
+  hold,
+  NOT_ENOUGH_AVAILABLE,
+  OP_REFUND,
+  readWallet,
+  release,
+  settleHold,
+  toFen,
+} from '../server/domain/wallet/rules'
 import { FIXED_NOW, startApp } from './server-fixture'
 
 describe('wallet movements', () => {

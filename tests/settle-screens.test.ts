@@ -33,8 +33,18 @@ afterEach(() => vi.useRealTimers())
 
 describe('lading bill view', () => {
   const BILL = {
-    pickupNo: 'TH1', pickUpWay: 1, pickUpWayName: '槽车运输', compNameBuy: '演示燃气有限公司', productName: '丙烷', price: 5000,
-    amt: 10, actualAmt: null, needPay: 50000, payWayName: '信用支付', shipDate: '20240302', filePath: '/uploads/doc.PDF',
+    pickupNo: 'TH1',
+    pickUpWay: 1,
+    pickUpWayName: '槽车运输',
+    compNameBuy: '演示燃气有限公司',
+    productName: '丙烷',
+    price: 5000,
+    amt: 10,
+    actualAmt: null,
+    needPay: 50000,
+    payWayName: '信用支付',
+    shipDate: '20240302',
+    filePath: '/uploads/doc.PDF',
     carNoList: ['浙A1', '浙B2'],
   }
   let bill: Record<string, unknown>
@@ -70,7 +80,15 @@ describe('lading bill view', () => {
   })
 
   it('names the document by its own name when the service knows it, and shows the state and the shipping day', async () => {
-    bill = { ...BILL, filePath: '/uploads/9f8e.pdf', fileName: '委托书.pdf', status: 5, statusName: '已完成', execStatusName: '已发货', shippedDate: '20240303' }
+    bill = {
+      ...BILL,
+      filePath: '/uploads/9f8e.pdf',
+      fileName: '委托书.pdf',
+      status: 5,
+      statusName: '已完成',
+      execStatusName: '已发货',
+      shippedDate: '20240303',
+    }
     const page = await open('2')
     expect(page.el.querySelector('.view__file')!.textContent).toBe('委托书.pdf')
     expect([...rowText(page.el, '状态')!.querySelectorAll('.bill__tag')].map((t) => [t.textContent, t.className])).toEqual([
@@ -89,7 +107,16 @@ describe('lading bill view', () => {
   })
 
   it('a delivery bill shows its address (or "-") and no vehicles, in both flags', async () => {
-    bill = { ...BILL, pickUpWay: 2, addressee: '张伟', tel: '138', countryName: '中国', provinceName: '浙江省', cityName: '杭州市', detailAddress: '江南大道1号' }
+    bill = {
+      ...BILL,
+      pickUpWay: 2,
+      addressee: '张伟',
+      tel: '138',
+      countryName: '中国',
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      detailAddress: '江南大道1号',
+    }
     const page = await open('2')
     expect(rowText(page.el, '收货地址')!.textContent).toBe('收货地址张伟/138/中国浙江省杭州市江南大道1号')
     expect(rowText(page.el, '槽车号码')).toBeUndefined()
@@ -235,8 +262,7 @@ describe('order split page', () => {
     const fresh = { ...ORDER, splitAmt: 40 }
     answer = (req) => (req.url.includes('queryRelatedUser') ? BUYERS : null)
     const base = p.http.onRequest!
-    p.http.onRequest = (req) =>
-      req.url.includes('selectConfirmedOrderDetail') ? (new Promise((r) => (reply = r)) as never) : base(req)
+    p.http.onRequest = (req) => (req.url.includes('selectConfirmedOrderDetail') ? (new Promise((r) => (reply = r)) as never) : base(req))
     const page = mountPage(OrderSplit)
     page.load({ order: 'HT1' })
     await flush(20)
@@ -364,7 +390,14 @@ describe('statement application', () => {
     byText(page.el, 'button', '提交').click()
     await flush(20)
     const body = p.http.sent('submitDealSettlement')[0].data!
-    expect(body).toMatchObject({ dealNo: 'HT1', pickUpNos: 'TH1,TH3', invoiceHeader: '演示燃气有限公司', taxId: '9133', createUser: 9, customerId: 4 })
+    expect(body).toMatchObject({
+      dealNo: 'HT1',
+      pickUpNos: 'TH1,TH3',
+      invoiceHeader: '演示燃气有限公司',
+      taxId: '9133',
+      createUser: 9,
+      customerId: 4,
+    })
     expect(p.feedback.loadingShown).toBe(0)
     expect(p.feedback.lastToast()).toBe('提交成功！')
     expect(changed).toBe(1)
@@ -373,9 +406,15 @@ describe('statement application', () => {
 
   it('opened from its address with the numbers alone, reads the order and the chosen bills again, in their order', async () => {
     answer = (req) =>
-      req.url.includes('selectConfirmedOrderDetail') ? { list: [ORDER] }
-        : req.url.includes('selectDealPickUpInfo') ? { list: [{ pickUpNo: 'TH2', actualPayBalance: 5 }, ...BILLS].reverse(), total: 3 }
-          : req.url.includes('queryTaxNo') ? ['9133'] : req.url.includes('queryInvoiceHeader') ? ['演示燃气有限公司'] : null
+      req.url.includes('selectConfirmedOrderDetail')
+        ? { list: [ORDER] }
+        : req.url.includes('selectDealPickUpInfo')
+          ? { list: [{ pickUpNo: 'TH2', actualPayBalance: 5 }, ...BILLS].reverse(), total: 3 }
+          : req.url.includes('queryTaxNo')
+            ? ['9133']
+            : req.url.includes('queryInvoiceHeader')
+              ? ['演示燃气有限公司']
+              : null
     const page = mountPage(StatementApply)
     page.load({ order: 'HT1', bills: 'TH1%2CTH3' })
     await flush(20)
@@ -403,7 +442,12 @@ describe('statement application', () => {
 
 describe('statement history', () => {
   const STATEMENT = {
-    status: 0, dealNo: 'HT1', pickUpNos: 'TH1,TH3', invoiceHeader: '演示燃气有限公司', taxId: '9133', totalAmt: 3000.3,
+    status: 0,
+    dealNo: 'HT1',
+    pickUpNos: 'TH1,TH3',
+    invoiceHeader: '演示燃气有限公司',
+    taxId: '9133',
+    totalAmt: 3000.3,
     dealPickups: [{ pickupNo: 'TH1', productName: '丙烷', amt: 10, actualAmt: 9.5, price: 5000, needPay: 1000.1 }],
   }
   const titles = (el: HTMLElement) => [...el.querySelectorAll('.statement__title')].map((e) => e.textContent)
@@ -429,7 +473,7 @@ describe('statement history', () => {
     expect(page.el.querySelector('.choice')).toBeNull()
   })
 
-  it("by order: every statement, each folding alone; a refresh folds them all; an empty history shows nothing", async () => {
+  it('by order: every statement, each folding alone; a refresh folds them all; an empty history shows nothing', async () => {
     answer = (req) => (req.url.includes('History') ? [STATEMENT, { ...STATEMENT, status: 1 }] : null)
     const page = mountPage(StatementHistory)
     page.load({ order: param({ dealNo: 'HT1', picPath: '/p.png' }) })

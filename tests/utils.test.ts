@@ -54,10 +54,7 @@ describe('sign-in guard', () => {
     const signedIn = vi.fn()
     checkLogin(signedIn)
     expect(p.feedback.modals).toHaveLength(0)
-    expect(p.navigator.calls.map((c) => c.kind + ' ' + c.url)).toEqual([
-      'navigateTo /pagesOrder/orderList',
-      'reLaunch /pages/home/home',
-    ])
+    expect(p.navigator.calls.map((c) => c.kind + ' ' + c.url)).toEqual(['navigateTo /pagesOrder/orderList', 'reLaunch /pages/home/home'])
     expect(signedIn).toHaveBeenCalled()
   })
 
@@ -115,23 +112,53 @@ describe('permission explainer', () => {
   it.each([
     {
       name: 'held: runs at once, no modal',
-      held: true, modals: [], answers: [], runs: 1, titles: [], requests: 0, settings: 0,
+      held: true,
+      modals: [],
+      answers: [],
+      runs: 1,
+      titles: [],
+      requests: 0,
+      settings: 0,
     },
     {
       name: 'confirm then granted: runs',
-      held: false, modals: [true], answers: ['granted'], runs: 1, titles: ['获取权限说明'], requests: 1, settings: 0,
+      held: false,
+      modals: [true],
+      answers: ['granted'],
+      runs: 1,
+      titles: ['获取权限说明'],
+      requests: 1,
+      settings: 0,
     },
     {
       name: 'cancel first explanation: nothing asked',
-      held: false, modals: [false], answers: [], runs: 0, titles: ['获取权限说明'], requests: 0, settings: 0,
+      held: false,
+      modals: [false],
+      answers: [],
+      runs: 0,
+      titles: ['获取权限说明'],
+      requests: 0,
+      settings: 0,
     },
     {
       name: 'denied for good: settings offered',
-      held: false, modals: [true, true], answers: ['deniedAlways'], runs: 0, titles: ['获取权限说明', '提示'], requests: 1, settings: 1,
+      held: false,
+      modals: [true, true],
+      answers: ['deniedAlways'],
+      runs: 0,
+      titles: ['获取权限说明', '提示'],
+      requests: 1,
+      settings: 1,
     },
     {
       name: 'denied once, asked again and granted: still not run',
-      held: false, modals: [true, true], answers: ['denied', 'granted'], runs: 0, titles: ['获取权限说明', '获取权限说明'], requests: 2, settings: 0,
+      held: false,
+      modals: [true, true],
+      answers: ['denied', 'granted'],
+      runs: 0,
+      titles: ['获取权限说明', '获取权限说明'],
+      requests: 2,
+      settings: 0,
     },
   ] as const)('$name', async (c) => {
     if (c.held) p.device.held.add(CAMERA)

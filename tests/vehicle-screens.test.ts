@@ -203,8 +203,7 @@ describe('vehicle chooser', () => {
       byText(sheet(), '.car-chooser__row', plate).click()
       await flush()
     }
-    const ticked = () =>
-      [...sheet().querySelectorAll('.car-chooser__row[aria-checked="true"]')].map((e) => e.textContent!.trim())
+    const ticked = () => [...sheet().querySelectorAll('.car-chooser__row[aria-checked="true"]')].map((e) => e.textContent!.trim())
     const press = async (text: string) => {
       byText(sheet(), 'button', text).click()
       await flush()

@@ -25,10 +25,16 @@ export function readDecision(body: unknown, idField: string): Decision {
 export function decisionForms(view: FlowView, action: string, idField: string, id: number, approveText: string): Html {
   const hidden = html`<input type="hidden" name="${idField}" value="${id}">`
   const reasonId = `${idField}-reason-${id}`
-  return html`<div class="actions">${view.form(action, html`${hidden}
-<input type="hidden" name="approve" value="1"><button type="submit">${approveText}</button>`)}</div>
-<details><summary>驳回</summary>${view.form(action, html`
+  return html`<div class="actions">${view.form(
+    action,
+    html`${hidden}
+<input type="hidden" name="approve" value="1"><button type="submit">${approveText}</button>`,
+  )}</div>
+<details><summary>驳回</summary>${view.form(
+    action,
+    html`
 ${hidden}<input type="hidden" name="approve" value="0">
 <label for="${reasonId}">驳回原因</label><input id="${reasonId}" name="reason" maxlength="100" required>
-<div class="actions"><button type="submit" class="plain">确认驳回</button></div>`)}</details>`
+<div class="actions"><button type="submit" class="plain">确认驳回</button></div>`,
+  )}</details>`
 }

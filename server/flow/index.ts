@@ -14,7 +14,16 @@ import { str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { flowBase, html, raw, type Html } from './html'
 import {
-  backToPage, FLOW_SESSION_TTL_MS, flowView, listPages, pageUrl, SESSION_COOKIE, sessionOf, tokenDigest, type FlowSection, type FlowView,
+  backToPage,
+  FLOW_SESSION_TTL_MS,
+  flowView,
+  listPages,
+  pageUrl,
+  SESSION_COOKIE,
+  sessionOf,
+  tokenDigest,
+  type FlowSection,
+  type FlowView,
 } from './page'
 import { SECTIONS } from './sections/index'
 
@@ -71,7 +80,6 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, ctx: App
     secure: request.protocol === 'https',
   })
 }
-
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f5f5f5}
@@ -142,7 +150,10 @@ function refusedPost(ctx: AppContext, request: FastifyRequest, reply: FastifyRep
   const back = pageUrl(ctx, sessionOf(ctx, request)?.cid ?? '')
   return sendHtml(
     reply,
-    shell('管理端', html`<div class="login"><h1>操作未执行</h1><div class="error" role="alert">${reason}</div><a class="btn back" href="${back}">返回管理端</a></div>`),
+    shell(
+      '管理端',
+      html`<div class="login"><h1>操作未执行</h1><div class="error" role="alert">${reason}</div><a class="btn back" href="${back}">返回管理端</a></div>`,
+    ),
     403,
   )
 }

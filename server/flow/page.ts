@@ -82,7 +82,10 @@ function postedPages(request: FastifyRequest): Map<string, number> {
 export function backToPage(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, notice?: string, anchor?: string) {
   if (notice) flowNotice(ctx, request, notice)
   const cid = sessionOf(ctx, request)?.cid ?? ''
-  return reply.code(303).header('location', pageUrl(ctx, cid, anchor ? `#${anchor}` : '', postedPages(request))).send()
+  return reply
+    .code(303)
+    .header('location', pageUrl(ctx, cid, anchor ? `#${anchor}` : '', postedPages(request)))
+    .send()
 }
 
 /* ---------- what a section draws with ---------- */

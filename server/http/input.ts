@@ -92,12 +92,7 @@ export function int(src: Source, field: string, opts: NumOpts = {}): number | un
  */
 export function oneOf<T extends string | number>(src: Source, field: string, values: readonly T[], opts: { required: true }): T
 export function oneOf<T extends string | number>(src: Source, field: string, values: readonly T[], opts?: { required?: boolean }): T | undefined
-export function oneOf<T extends string | number>(
-  src: Source,
-  field: string,
-  values: readonly T[],
-  opts: { required?: boolean } = {},
-): T | undefined {
+export function oneOf<T extends string | number>(src: Source, field: string, values: readonly T[], opts: { required?: boolean } = {}): T | undefined {
   const v = raw(src, field)
   if (isAbsent(v)) {
     if (opts.required) throw missing(field)

@@ -32,9 +32,7 @@ export function refuseClaimedSubmitKey(db: Database, userId: number | null, key:
  */
 export function claimSubmitKey(db: Database, userId: number, key: string | undefined, now: Date = new Date()): void {
   if (key === undefined) return
-  const res = db
-    .prepare('INSERT OR IGNORE INTO submit_keys (user_id, submit_key, created_at) VALUES (?, ?, ?)')
-    .run(userId, key, now.toISOString())
+  const res = db.prepare('INSERT OR IGNORE INTO submit_keys (user_id, submit_key, created_at) VALUES (?, ?, ?)').run(userId, key, now.toISOString())
   if (res.changes === 0) throw new Refusal(REPEATED_SUBMISSION, 409)
 }
 

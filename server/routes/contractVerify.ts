@@ -48,6 +48,9 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
     oneOf(b, 'dealWay', [1] as const)
     oneOf(b, 'dealType', [1] as const)
     const submitKey = submitKeyOf(b)
-    return ok(once(ctx.db, user.id, submitKey, ctx.now(), () => placeOrder(ctx, user, placement)), '提交成功')
+    return ok(
+      once(ctx.db, user.id, submitKey, ctx.now(), () => placeOrder(ctx, user, placement)),
+      '提交成功',
+    )
   })
 }

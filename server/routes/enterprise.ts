@@ -110,7 +110,10 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     const submitKey = submitKeyOf(request.query) ?? submitKeyOf(body)
     if (companyId !== undefined) assertSubmittable(db, companyId)
     const submission = readSubmission(body, companyId === undefined, ymd(ctx.now()))
-    return ok(once(db, user.id, submitKey, ctx.now(), () => submitCompany(ctx, user, companyId, submission)), '提交成功')
+    return ok(
+      once(db, user.id, submitKey, ctx.now(), () => submitCompany(ctx, user, companyId, submission)),
+      '提交成功',
+    )
   })
 
   app.get('/selectEnterprises', auth, async (request) => {

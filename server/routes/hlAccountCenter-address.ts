@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { isMobile, MOBILE_MESSAGE } from '../../protocol/formats'
 import {
-  companyAddress, companyAddresses, deleteAddress, insertAddress, setDefaultAddress, updateAddress, type AddressFields,
+  companyAddress,
+  companyAddresses,
+  deleteAddress,
+  insertAddress,
+  setDefaultAddress,
+  updateAddress,
+  type AddressFields,
   type AddressRow,
 } from '../domain/companies/addresses'
 import { isRegionChain, regionsUnder } from '../domain/regions/store'

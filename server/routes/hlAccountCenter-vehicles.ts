@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import {
-  emojiMessage, hasEmoji, ID_CARD_MESSAGE, isIdCard, isMobile, isPlate, LIMITS, MOBILE_MESSAGE, normalisePlate, PLATE_MESSAGE,
+  emojiMessage,
+  hasEmoji,
+  ID_CARD_MESSAGE,
+  isIdCard,
+  isMobile,
+  isPlate,
+  LIMITS,
+  MOBILE_MESSAGE,
+  normalisePlate,
+  PLATE_MESSAGE,
 } from '../../protocol/formats'
 import type { SessionUser } from '../domain/accounts/sessions'
 import { carById, companyCars, deleteCar, insertCar, updateCar, type CarFields, type CarRow } from '../domain/companies/vehicles'

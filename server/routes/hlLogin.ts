@@ -10,7 +10,14 @@ import { claimSubmitKey, once, refuseClaimedSubmitKey, submitKeyOf } from '../ht
 import { checkLoginName, checkNewPassword, checkPhone, CLOSED, signInWithPassword } from '../domain/accounts/rules'
 import { checkCode, CODE_EXPIRED, CODE_WRONG, requireCode } from '../domain/accounts/smsCodes'
 import {
-  accountBy, addCloseApplication, clearFailedLogins, hasPendingClose, insertUser, loginNameTaken, phoneTaken, setPassword,
+  accountBy,
+  addCloseApplication,
+  clearFailedLogins,
+  hasPendingClose,
+  insertUser,
+  loginNameTaken,
+  phoneTaken,
+  setPassword,
   type AccountRow,
 } from '../domain/accounts/store'
 import { companySummary } from '../domain/companies/store'

@@ -39,7 +39,11 @@ export default function myOrderPickup(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx
   const guarded = { preHandler: ctx.requireUser }
 
-  for (const [path, task] of [['/canPickupDeals', 'pickup'], ['/canMakeInvoiceDeals', 'invoice'], ['/canSplitDeals', 'split']] as const) {
+  for (const [path, task] of [
+    ['/canPickupDeals', 'pickup'],
+    ['/canMakeInvoiceDeals', 'invoice'],
+    ['/canSplitDeals', 'split'],
+  ] as const) {
     app.get(path, guarded, async (request) => {
       const customerId = companyOf(request, request.query)
       const { pageSize, offset } = page(request.query)

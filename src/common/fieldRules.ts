@@ -22,11 +22,7 @@ const dataIs = (res: ResponseEnvelope | undefined, n: number) => res != null && 
  * A rule that asks the service. `passes` judges the reply; a call that fails without
  * a reply fails the rule too (the request client has told the user why).
  */
-function remote(
-  ask: (v: string) => Promise<ResponseEnvelope>,
-  passes: (res: ResponseEnvelope) => boolean,
-  message: string,
-): FieldRule {
+function remote(ask: (v: string) => Promise<ResponseEnvelope>, passes: (res: ResponseEnvelope) => boolean, message: string): FieldRule {
   return {
     validator: (v: string) =>
       ask(v).then(
@@ -38,18 +34,38 @@ function remote(
 
 /** Registration: the number must be free (a reply other than code 200 counts as taken). */
 export const phoneFree = () =>
-  remote((phone) => api_checkMobile({ phone }), (r) => isOk(r) && dataIs(r, 0), '手机号已注册')
+  remote(
+    (phone) => api_checkMobile({ phone }),
+    (r) => isOk(r) && dataIs(r, 0),
+    '手机号已注册',
+  )
 /** Registration: the login name must be free. */
 export const userNameFree = () =>
-  remote((username) => api_checkUsername({ username }), (r) => isOk(r) && dataIs(r, 0), '用户名已注册')
+  remote(
+    (username) => api_checkUsername({ username }),
+    (r) => isOk(r) && dataIs(r, 0),
+    '用户名已注册',
+  )
 /** Retrieval: the number must belong to an account. */
 export const phoneRegistered = () =>
-  remote((phone) => api_checkMobile({ phone }), (r) => isOk(r) && dataIs(r, 1), '手机号未注册')
+  remote(
+    (phone) => api_checkMobile({ phone }),
+    (r) => isOk(r) && dataIs(r, 1),
+    '手机号未注册',
+  )
 /** Security settings: only an answer of 1 (taken) fails. */
 export const userNameNotTaken = () =>
-  remote((username) => api_checkUsername({ username }), (r) => !dataIs(r, 1), '用户名已注册')
+  remote(
+    (username) => api_checkUsername({ username }),
+    (r) => !dataIs(r, 1),
+    '用户名已注册',
+  )
 export const phoneNotTaken = () =>
-  remote((phone) => api_checkMobile({ phone }), (r) => !dataIs(r, 1), '手机号已注册')
+  remote(
+    (phone) => api_checkMobile({ phone }),
+    (r) => !dataIs(r, 1),
+    '手机号已注册',
+  )
 
 /**
  * Asks the service whether an SMS code may be used; says why not ("验证码已过期！" or

@@ -60,4 +60,8 @@ export function handedRecord<T>(value: string | undefined): Handed<T> | null {
 }
 
 /** The keys of a handed list ("TH1,TH2"). */
-export const keysOf = (key: string) => key.split(',').map((k) => k.trim()).filter(Boolean)
+export const keysOf = (key: string) =>
+  key
+    .split(',')
+    .map((k) => k.trim())
+    .filter(Boolean)

@@ -1,7 +1,14 @@
 // The lading bill editor's rules: payment ways, the date window, the quantity check, the
 // submission checks and the body sent to the service.
 import {
-  BALANCE, BALANCE_ONLY_REFUSAL, MIN_BILL_AMT, ON_SITE, OVER_CAP_REFUSAL, OVER_ISSUE_CAP, PAY_WAYS, TOO_SMALL_REFUSAL,
+  BALANCE,
+  BALANCE_ONLY_REFUSAL,
+  MIN_BILL_AMT,
+  ON_SITE,
+  OVER_CAP_REFUSAL,
+  OVER_ISSUE_CAP,
+  PAY_WAYS,
+  TOO_SMALL_REFUSAL,
 } from '../../protocol/bills'
 import { PICK_UP } from '../../protocol/orders'
 import type { ReceiverAddress } from './address'
@@ -212,7 +219,15 @@ export function addressFields(a: ReceiverAddress): Partial<LadingBillDraft> {
 
 /** The order's own address fields, which a delivery bill starts with. */
 export const TEMPLATE_ADDRESS_KEYS = [
-  'addressee', 'tel', 'country', 'countryName', 'province', 'provinceName', 'city', 'cityName', 'detailAddress',
+  'addressee',
+  'tel',
+  'country',
+  'countryName',
+  'province',
+  'provinceName',
+  'city',
+  'cityName',
+  'detailAddress',
 ] as const
 
 /** A delivery to another receiver, telephone or street than the order's needs approval. */

@@ -10,7 +10,7 @@ export interface NumberLimits {
 
 /** Trims typed text to a non-negative decimal within the limits ("" stays ""). */
 export function limitNumber(text: string, { int = 8, frac = 2 }: NumberLimits = {}): string {
-  const s = String(text ?? "").replace(/[^\d.]/g, "")
+  const s = String(text ?? '').replace(/[^\d.]/g, '')
   const dot = s.indexOf('.')
   let head = dot < 0 ? s : s.slice(0, dot)
   let tail = dot < 0 ? undefined : s.slice(dot + 1).replace(/\./g, '')

@@ -6,7 +6,15 @@ import { addDays } from './days'
 import { platformToday } from './platformClock'
 import { BILL_STATE, NOT_SHIPPED } from '../../protocol/bills'
 import {
-  DELAY_NOT_LATER, delayWindow, ORDER_STATE, ORDER_STATE_NAMES, ORDER_WAY_NAMES, orderWayName, PICK_UP, RUNNING_STATES, WAITING_STATES,
+  DELAY_NOT_LATER,
+  delayWindow,
+  ORDER_STATE,
+  ORDER_STATE_NAMES,
+  ORDER_WAY_NAMES,
+  orderWayName,
+  PICK_UP,
+  RUNNING_STATES,
+  WAITING_STATES,
 } from '../../protocol/orders'
 
 export { DELAY_NOT_LATER }
@@ -130,11 +138,9 @@ export const pickupBlocked = (o: OrderRecord) => is(o.isCanShip, 2) || Number(o.
 
 /** What the card still offers instead, as "，可拆分订单、申请延期或申请关闭。"; "。" when nothing. */
 function otherWays(o: OrderRecord): string {
-  const ways = [
-    is(o.isSplit, 1) && '拆分订单',
-    is(o.isCanDelayDate, 1) && '申请延期',
-    is(o.isCanClose, 1) && '申请关闭',
-  ].filter((w): w is string => !!w)
+  const ways = [is(o.isSplit, 1) && '拆分订单', is(o.isCanDelayDate, 1) && '申请延期', is(o.isCanClose, 1) && '申请关闭'].filter(
+    (w): w is string => !!w,
+  )
   if (!ways.length) return '。'
   const last = ways.pop()!
   return '，可' + (ways.length ? ways.join('、') + '或' : '') + last + '。'
@@ -152,9 +158,13 @@ export const CANCELS_USED = '今日撤销次数已用完，请明日再试'
 /** The cancel question. The count is the record's, so the text never promises a cancellation that is not there. */
 export function cancelQuestion(o: OrderRecord): string {
   return (
-    '您确定要撤销订单 ' + o.dealNo + '吗？' +
+    '您确定要撤销订单 ' +
+    o.dealNo +
+    '吗？' +
     (is(o.ctrmSpStatus, 1) ? '撤销操作需等卖家确认后方可生效。' : '') +
-    '今日剩余可撤销次数' + Number(o.remainingUndos) + '次。'
+    '今日剩余可撤销次数' +
+    Number(o.remainingUndos) +
+    '次。'
   )
 }
 

@@ -16,7 +16,9 @@ export function quantityOf(value: unknown): number {
 
 /** The messages of every failing trading flag, run together; '' when all are 1. */
 export function tradingFlagMessage(product: Fields): string {
-  return TRADING_FLAGS.filter(([flag]) => product[flag] != 1).map(([, message]) => message).join('')
+  return TRADING_FLAGS.filter(([flag]) => product[flag] != 1)
+    .map(([, message]) => message)
+    .join('')
 }
 
 /**

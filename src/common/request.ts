@@ -98,11 +98,9 @@ function messageOf(body: unknown): string {
 
 function onUnauthorized(body: ResponseEnvelope, jumpStatusAtStart: boolean) {
   if (promptAllowed && !jumpStatusAtStart) {
-    void platform.feedback
-      .modal({ title: '提示', content: messageOf(body) || REQUEST_ERROR, showCancel: true })
-      .then((r) => {
-        if (r.confirm) void platform.navigator.navigateTo('/pagesLogin/login')
-      })
+    void platform.feedback.modal({ title: '提示', content: messageOf(body) || REQUEST_ERROR, showCancel: true }).then((r) => {
+      if (r.confirm) void platform.navigator.navigateTo('/pagesLogin/login')
+    })
     promptAllowed = false
     setJumpStatus(false)
   }

@@ -20,7 +20,7 @@ export function minutesToClose(now: Date = new Date(), fromPresentMinute = false
   const z = platformParts(now)
   const minutes = SELLING_END_HOUR * 60 - (z.hour * 60 + z.minute)
   if (fromPresentMinute) return minutes
-  const ms = z.second * 1000 + (now.getTime() % 1000 + 1000) % 1000
+  const ms = z.second * 1000 + (((now.getTime() % 1000) + 1000) % 1000)
   return ms > 0 ? minutes - 1 : minutes
 }
 

@@ -112,10 +112,7 @@ export function setCid(cid: string): void {
 }
 
 export async function readRememberedCredentials(): Promise<{ userName: string; userPwd: string }> {
-  const [userName, userPwd] = await Promise.all([
-    platform.credentials.get(ROLE_USER_NAME),
-    platform.credentials.get(ROLE_USER_PWD),
-  ])
+  const [userName, userPwd] = await Promise.all([platform.credentials.get(ROLE_USER_NAME), platform.credentials.get(ROLE_USER_PWD)])
   return { userName, userPwd }
 }
 

@@ -79,8 +79,7 @@ export async function showFile(url: string, title?: string): Promise<void> {
   clearTimeout(guard)
   feedback.hideLoading()
   if (downloaded.statusCode !== 200) return
-  const fail = (err: unknown) =>
-    toast('打开失败' + JSON.stringify(err instanceof Error ? { errMsg: err.message } : err ?? {}), 'none')
+  const fail = (err: unknown) => toast('打开失败' + JSON.stringify(err instanceof Error ? { errMsg: err.message } : (err ?? {})), 'none')
   let saved: string
   try {
     saved = await files.saveFile(downloaded.file, downloaded.fileName)

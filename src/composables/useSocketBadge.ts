@@ -3,8 +3,6 @@ import { platform } from '@/platform'
 import { getMsgNum, isSignedIn } from '@/common/session'
 import { MESSAGE_TAB } from '@/tabs'
 
-
-
 /**
  * Registers the app socket's one message callback: every message shows the stored unread
  * count plus one on the messages tab, without changing the count itself.

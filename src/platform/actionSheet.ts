@@ -36,7 +36,9 @@ export async function openActionSheet(items: string[]): Promise<number> {
           cancelText: '取消',
           // We close it ourselves: Vant's own close on a tap reports the hiding before the choice.
           closeOnClickAction: false,
-          'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1)
+          },
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
         }),

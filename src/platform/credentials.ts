@@ -127,15 +127,9 @@ export function createCredentialStore(deps: CredentialDeps = {}): CredentialStor
   const subtle = deps.subtle !== undefined ? deps.subtle : hasCrypto ? crypto.subtle : null
   const random = deps.getRandomValues !== undefined ? deps.getRandomValues : hasCrypto ? crypto.getRandomValues.bind(crypto) : null
   const kvReady: Promise<SecureKv | null> =
-    deps.kv !== undefined
-      ? Promise.resolve(deps.kv)
-      : typeof indexedDB !== 'undefined'
-        ? openIndexedDbKv().catch(() => null)
-        : Promise.resolve(null)
+    deps.kv !== undefined ? Promise.resolve(deps.kv) : typeof indexedDB !== 'undefined' ? openIndexedDbKv().catch(() => null) : Promise.resolve(null)
 
-  const backend: Promise<CredentialStore> = kvReady.then((kv) =>
-    kv && subtle && random ? encryptedStore(kv, subtle, random) : memoryStore(),
-  )
+  const backend: Promise<CredentialStore> = kvReady.then((kv) => (kv && subtle && random ? encryptedStore(kv, subtle, random) : memoryStore()))
   return {
     get: async (role) => (await backend).get(role),
     set: async (role, secret) => (await backend).set(role, secret),

@@ -97,8 +97,7 @@ async function openDocument(savedPath: string, showMenu = true, title?: string):
   const host = document.createElement('div')
   overlayHost().appendChild(host)
   const app = createApp({
-    render: () =>
-      h(DocumentViewer, { url: savedPath, file: entry.file, name: entry.name, title, showMenu, onClose: close }),
+    render: () => h(DocumentViewer, { url: savedPath, file: entry.file, name: entry.name, title, showMenu, onClose: close }),
   })
   // The viewer belongs to the page it was opened over: back closes it, and leaving that page does too.
   const release = platform.navigator?.openOverlay(close)

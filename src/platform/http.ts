@@ -1,7 +1,12 @@
 import {
   TransportError,
-  type DownloadProgress, type DownloadResult, type HttpClient, type HttpRequest, type HttpResponse,
-  type UploadRequest, type UploadResponse,
+  type DownloadProgress,
+  type DownloadResult,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+  type UploadResponse,
 } from './types'
 
 export const DEFAULT_TIMEOUT = 60_000
@@ -123,11 +128,7 @@ export function urlFileName(url: string): string {
   }
 }
 
-async function download(
-  url: string,
-  onProgress?: (p: DownloadProgress) => void,
-  timeout = DEFAULT_TIMEOUT,
-): Promise<DownloadResult> {
+async function download(url: string, onProgress?: (p: DownloadProgress) => void, timeout = DEFAULT_TIMEOUT): Promise<DownloadResult> {
   const d = deadline(timeout)
   let res: Response
   try {

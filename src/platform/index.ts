@@ -1,8 +1,6 @@
 // One place that wires the platform services. The app and its tests reach every
 // service through `platform`, so a test (or a native shell) can swap any of them.
-import type {
-  CredentialStore, Device, EventChannel, Feedback, Files, HttpClient, KeyValueStore, Push, Sockets,
-} from './types'
+import type { CredentialStore, Device, EventChannel, Feedback, Files, HttpClient, KeyValueStore, Push, Sockets } from './types'
 import type { Navigator } from './navigator'
 
 export interface Platform {

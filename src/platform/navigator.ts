@@ -12,7 +12,15 @@ import type { AppNavigator, NavigatorOptions, PageInstance } from './navigator/t
 
 export { parseUrl }
 export type {
-  AppNavigator, HeaderKind, Navigator, NavigatorOptions, OwnEntries, PageHooks, PageInstance, PageRoute, TabBarState,
+  AppNavigator,
+  HeaderKind,
+  Navigator,
+  NavigatorOptions,
+  OwnEntries,
+  PageHooks,
+  PageInstance,
+  PageRoute,
+  TabBarState,
 } from './navigator/types'
 
 export function createNavigator(opts: NavigatorOptions): AppNavigator {

@@ -42,14 +42,21 @@ function release(vm: Vm) {
 function follow(vm: Vm, shown: boolean) {
   if (!shown) return release(vm)
   if (releases.has(vm) || !platform.navigator?.openOverlay) return
-  releases.set(vm, platform.navigator.openOverlay(() => close(vm), pageOf(vm)))
+  releases.set(
+    vm,
+    platform.navigator.openOverlay(() => close(vm), pageOf(vm)),
+  )
 }
 
 export function installOverlayBack(app: App): void {
   app.mixin({
     mounted(this: Vm) {
       if (this.$options.name !== POPUP || NOT_OVERLAYS.has(this.$parent?.$options.name ?? '')) return
-      this.$watch(() => !!this.$props.show, (shown: boolean) => follow(this, shown), { immediate: true })
+      this.$watch(
+        () => !!this.$props.show,
+        (shown: boolean) => follow(this, shown),
+        { immediate: true },
+      )
     },
     beforeUnmount(this: Vm) {
       if (this.$options.name === POPUP) release(this)

@@ -64,7 +64,10 @@ export interface DownloadResult {
 }
 /** Transport failures reject with this: no HTTP answer at all. */
 export class TransportError extends Error {
-  constructor(message: string, readonly timedOut = false) {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
     super(message)
     this.name = 'TransportError'
   }

@@ -24,9 +24,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
     .run(DEMO_COMPANY, withCreditCheck(`91330100MA${rnd.digits(8).slice(0, 7)}`), '张伟', '张伟', DEMO_PHONE, '浙江省杭州市滨江区江南大道1号', at)
   const customerId = Number(company.lastInsertRowid)
 
-  const addUser = db.prepare(
-    `INSERT INTO users (login_name, phone, password_hash, last_customer_id, created_at) VALUES (?, ?, ?, ?, ?)`,
-  )
+  const addUser = db.prepare(`INSERT INTO users (login_name, phone, password_hash, last_customer_id, created_at) VALUES (?, ?, ?, ?, ?)`)
   const demo = addUser.run(DEMO_LOGIN, DEMO_PHONE, hashPasswordSync(DEMO_PASSWORD, rnd.bytes(16)), customerId, at)
   db.prepare('INSERT INTO user_customers (user_id, customer_id) VALUES (?, ?)').run(Number(demo.lastInsertRowid), customerId)
 

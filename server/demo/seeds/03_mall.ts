@@ -19,17 +19,26 @@ const SELLERS = ['浙江海港能源有限公司', '华南石化销售有限公�
 
 // Countries, their provinces and the provinces' cities.
 const REGIONS: [string, [string, string[]][]][] = [
-  ['中国', [
-    ['浙江省', ['杭州市', '宁波市', '温州市', '舟山市', '嘉兴市']],
-    ['江苏省', ['南京市', '苏州市', '无锡市', '南通市']],
-    ['上海市', ['上海市']],
-    ['广东省', ['广州市', '深圳市', '东莞市', '珠海市']],
-    ['山东省', ['济南市', '青岛市', '烟台市']],
-    ['天津市', ['天津市']],
-    ['河北省', ['石家庄市', '唐山市', '沧州市']],
-  ]],
+  [
+    '中国',
+    [
+      ['浙江省', ['杭州市', '宁波市', '温州市', '舟山市', '嘉兴市']],
+      ['江苏省', ['南京市', '苏州市', '无锡市', '南通市']],
+      ['上海市', ['上海市']],
+      ['广东省', ['广州市', '深圳市', '东莞市', '珠海市']],
+      ['山东省', ['济南市', '青岛市', '烟台市']],
+      ['天津市', ['天津市']],
+      ['河北省', ['石家庄市', '唐山市', '沧州市']],
+    ],
+  ],
   ['新加坡', [['新加坡', ['新加坡市']]]],
-  ['越南', [['胡志明市', ['胡志明市']], ['河内市', ['河内市']]]],
+  [
+    '越南',
+    [
+      ['胡志明市', ['胡志明市']],
+      ['河内市', ['河内市']],
+    ],
+  ],
 ]
 
 const PIC = '/static/mall/'
@@ -61,7 +70,15 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
                               dangerous_chemicals_deadline, account_status)
        VALUES (?, 0, '未认证', ?, ?, ?, ?, ?, ?, '', '', 1)`,
     )
-    .run(UNCERTIFIED_COMPANY, withCreditCheck(`91330226MA${rnd.digits(8).slice(0, 7)}`), '李娜', '李娜', UNCERTIFIED_PHONE, '浙江省宁波市宁海县桃源街道', at)
+    .run(
+      UNCERTIFIED_COMPANY,
+      withCreditCheck(`91330226MA${rnd.digits(8).slice(0, 7)}`),
+      '李娜',
+      '李娜',
+      UNCERTIFIED_PHONE,
+      '浙江省宁波市宁海县桃源街道',
+      at,
+    )
   const uncertifiedId = Number(company.lastInsertRowid)
   const user = db
     .prepare('INSERT INTO users (login_name, phone, password_hash, last_customer_id, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -100,8 +117,15 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
       const price = basePrice[m] + rnd.int(0, 12) * 25
       const certifiedOnly = (w + mi) % 3 === 0 ? 1 : 0
       const row = addListing.run(
-        merchantIds[mi], productName, warehouseIds[w], areaIds[depotArea[w]], SELLERS[depotArea[w]], price,
-        certifiedOnly, sort++, at,
+        merchantIds[mi],
+        productName,
+        warehouseIds[w],
+        areaIds[depotArea[w]],
+        SELLERS[depotArea[w]],
+        price,
+        certifiedOnly,
+        sort++,
+        at,
       )
       const listingId = Number(row.lastInsertRowid)
       // Pictures for some listings: none, the head alone, or the head with some or all section pictures.

@@ -61,11 +61,7 @@ function pick(rnd: Rng, n: number): string[] {
 /** An article as the rich-text editor saves it: aligned and indented paragraphs, headings, lists, pictures. */
 function articleHtml(rnd: Rng, title: string, picture: string): string {
   const [a, b, c, d, e, f] = pick(rnd, 6)
-  const parts = [
-    `<p class="ql-align-justify">${a}${b}</p>`,
-    `<h2>一、市场概况</h2>`,
-    `<p class="ql-align-justify ql-indent-1">${c}</p>`,
-  ]
+  const parts = [`<p class="ql-align-justify">${a}${b}</p>`, `<h2>一、市场概况</h2>`, `<p class="ql-align-justify ql-indent-1">${c}</p>`]
   if (picture) parts.push(`<p class="ql-align-center"><img src="${picture}" alt="${title}"></p>`)
   parts.push(
     `<h2>二、后市展望</h2>`,

@@ -8,9 +8,20 @@ export const INDEX_DAYS = 2 * 366 + 30
 
 // Start level, daily volatility and decimals of each product, by type and position.
 const SERIES: Record<PriceType, [start: number, vol: number, digits: number][]> = {
-  1: [[4850, 0.009, 0], [5150, 0.01, 0], [4720, 0.011, 0]],
-  2: [[590, 0.012, 1], [430, 0.014, 1], [610, 0.012, 1]],
-  3: [[78, 0.02, 2], [142, 0.02, 2]],
+  1: [
+    [4850, 0.009, 0],
+    [5150, 0.01, 0],
+    [4720, 0.011, 0],
+  ],
+  2: [
+    [590, 0.012, 1],
+    [430, 0.014, 1],
+    [610, 0.012, 1],
+  ],
+  3: [
+    [78, 0.02, 2],
+    [142, 0.02, 2],
+  ],
 }
 
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits
@@ -20,9 +31,7 @@ const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 *
  * (winter dearer), so every range shows a different shape. The same seed gives the same series.
  */
 export default function seed(db: Database, rnd: Rng, now: Date): void {
-  const add = db.prepare(
-    'INSERT INTO price_indices (price_type, position, product_name, release_date, price, rate) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const add = db.prepare('INSERT INTO price_indices (price_type, position, product_name, release_date, price, rate) VALUES (?, ?, ?, ?, ?, ?)')
   const today = ymdDash(now)
   for (const type of [1, 2, 3] as PriceType[]) {
     PRICE_TYPES[type].forEach((product, i) => {

@@ -35,18 +35,94 @@ export interface SeedOrder {
 }
 
 export const SEED_ORDERS: SeedOrder[] = [
-  { label: 'seller-turn', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 1, amt: 12, way: 1, from: 0, to: 5, remark: 'C3 : C4=30 : 70，分两车提货' },
+  {
+    label: 'seller-turn',
+    dealStatus: 0,
+    dealStatusName: '待确认',
+    placedDaysAgo: 1,
+    amt: 12,
+    way: 1,
+    from: 0,
+    to: 5,
+    remark: 'C3 : C4=30 : 70，分两车提货',
+  },
   { label: 'accepted', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 1, amt: 8, way: 1, from: 0, to: 6, ctrm: 1, cancelFlag: 1 },
   {
-    label: 'changed', dealStatus: 0, dealStatusName: '待确认', placedDaysAgo: 2, amt: 20, way: 1, from: 0, to: 7, ctrm: 1, cancelFlag: 0,
-    change: { priceDelta: 150, amt: 18, way: 2, to: 9 }, valueAdded: 1,
+    label: 'changed',
+    dealStatus: 0,
+    dealStatusName: '待确认',
+    placedDaysAgo: 2,
+    amt: 20,
+    way: 1,
+    from: 0,
+    to: 7,
+    ctrm: 1,
+    cancelFlag: 0,
+    change: { priceDelta: 150, amt: 18, way: 2, to: 9 },
+    valueAdded: 1,
   },
   { label: 'split-in', dealStatus: 11, dealStatusName: '拆单待确认', placedDaysAgo: 1, amt: 6, way: 1, from: 0, to: 6, ctrm: 1, cancelFlag: 1 },
-  { label: 'running', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 5, amt: 30, way: 1, from: -4, to: 2, applied: 12, picked: 8, remark: 'C3 : C4=30 : 70' },
-  { label: 'running-delivery', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 8, amt: 15, way: 2, from: -6, to: 10, applied: 10, picked: 10 },
-  { label: 'almost-all-applied', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 6, amt: 25, way: 1, from: -3, to: 1, applied: 20, picked: 15 },
-  { label: 'delay-asked', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 9, amt: 10, way: 1, from: -7, to: 1, request: { kind: 'delay', newDateIn: 3 } },
-  { label: 'close-asked', dealStatus: 1, dealStatusName: '进行中', placedDaysAgo: 10, amt: 16, way: 1, from: -8, to: 4, applied: 6, picked: 6, request: { kind: 'close' } },
+  {
+    label: 'running',
+    dealStatus: 1,
+    dealStatusName: '进行中',
+    placedDaysAgo: 5,
+    amt: 30,
+    way: 1,
+    from: -4,
+    to: 2,
+    applied: 12,
+    picked: 8,
+    remark: 'C3 : C4=30 : 70',
+  },
+  {
+    label: 'running-delivery',
+    dealStatus: 1,
+    dealStatusName: '进行中',
+    placedDaysAgo: 8,
+    amt: 15,
+    way: 2,
+    from: -6,
+    to: 10,
+    applied: 10,
+    picked: 10,
+  },
+  {
+    label: 'almost-all-applied',
+    dealStatus: 1,
+    dealStatusName: '进行中',
+    placedDaysAgo: 6,
+    amt: 25,
+    way: 1,
+    from: -3,
+    to: 1,
+    applied: 20,
+    picked: 15,
+  },
+  {
+    label: 'delay-asked',
+    dealStatus: 1,
+    dealStatusName: '进行中',
+    placedDaysAgo: 9,
+    amt: 10,
+    way: 1,
+    from: -7,
+    to: 1,
+    request: { kind: 'delay', newDateIn: 3 },
+  },
+  {
+    label: 'close-asked',
+    dealStatus: 1,
+    dealStatusName: '进行中',
+    placedDaysAgo: 10,
+    amt: 16,
+    way: 1,
+    from: -8,
+    to: 4,
+    applied: 6,
+    picked: 6,
+    request: { kind: 'close' },
+  },
   { label: 'delayed', dealStatus: 12, dealStatusName: '已延期', placedDaysAgo: 14, amt: 22, way: 1, from: -10, to: 2, applied: 10, picked: 10 },
   { label: 'overdue', dealStatus: 4, dealStatusName: '已超期', placedDaysAgo: 16, amt: 18, way: 1, from: -12, to: -1, applied: 9, picked: 9 },
   { label: 'done', dealStatus: 2, dealStatusName: '已完成', placedDaysAgo: 20, amt: 10, way: 1, from: -18, to: -12, applied: 10, picked: 10 },
@@ -99,7 +175,14 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   const today = ymd(now)
   SEED_ORDERS.forEach((o, i) => {
     const listing = listingOf.get(PRODUCTS[i % PRODUCTS.length]) as {
-      id: number; merchant_id: number; product_name: string; warehouse_id: number; warehouse: string; area: string; seller_name: string; price: number
+      id: number
+      merchant_id: number
+      product_name: string
+      warehouse_id: number
+      warehouse: string
+      area: string
+      seller_name: string
+      price: number
     }
     // Placed in the morning of its day, a few minutes apart.
     const placed = new Date(now.getTime() - o.placedDaysAgo * 86400000 - rnd.int(1, 90) * 60000)
@@ -107,29 +190,72 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
     const waiting = o.dealStatus === 0 || o.dealStatus === 11
     const ended = o.dealStatus === 2 || o.dealStatus === 3
     const row = insert.run(
-      dealNo, company.id, user.id, listing.id, listing.merchant_id, listing.product_name, listing.warehouse_id, listing.warehouse,
-      listing.area, listing.seller_name, company.name, o.amt, listing.price, listing.price * o.amt, earnestFor(o.amt), o.way,
-      o.remark ?? '', addDaysYmd(today, o.from), addDaysYmd(today, o.to),
-      address.id, address.recipient, address.telephone, address.country, address.province, address.city, address.detail_address,
-      o.dealStatus, o.dealStatusName, placed.toISOString(), o.ctrm ?? 0, o.cancelFlag ?? 0,
-      waiting && o.ctrm === 1 ? deadlineFor(now) : null, o.valueAdded ?? 0, o.applied ?? 0, o.picked ?? 0,
-      waiting ? null : placed.toISOString(), ended ? now.toISOString() : null, now.toISOString(),
+      dealNo,
+      company.id,
+      user.id,
+      listing.id,
+      listing.merchant_id,
+      listing.product_name,
+      listing.warehouse_id,
+      listing.warehouse,
+      listing.area,
+      listing.seller_name,
+      company.name,
+      o.amt,
+      listing.price,
+      listing.price * o.amt,
+      earnestFor(o.amt),
+      o.way,
+      o.remark ?? '',
+      addDaysYmd(today, o.from),
+      addDaysYmd(today, o.to),
+      address.id,
+      address.recipient,
+      address.telephone,
+      address.country,
+      address.province,
+      address.city,
+      address.detail_address,
+      o.dealStatus,
+      o.dealStatusName,
+      placed.toISOString(),
+      o.ctrm ?? 0,
+      o.cancelFlag ?? 0,
+      waiting && o.ctrm === 1 ? deadlineFor(now) : null,
+      o.valueAdded ?? 0,
+      o.applied ?? 0,
+      o.picked ?? 0,
+      waiting ? null : placed.toISOString(),
+      ended ? now.toISOString() : null,
+      now.toISOString(),
     )
     const orderId = Number(row.lastInsertRowid)
     if (o.change) {
       const c = o.change
       const toDelivery = c.way === 2
       addChange.run(
-        orderId, c.priceDelta ? listing.price + c.priceDelta : null, c.amt ?? null, toDelivery ? 120 : null, c.way ?? null,
-        c.to !== undefined ? addDaysYmd(today, c.to) : null, toDelivery ? address.id : null,
-        ...(toDelivery ? [address.recipient, address.telephone, address.country, address.province, address.city, address.detail_address] : [null, null, null, null, null, null]),
+        orderId,
+        c.priceDelta ? listing.price + c.priceDelta : null,
+        c.amt ?? null,
+        toDelivery ? 120 : null,
+        c.way ?? null,
+        c.to !== undefined ? addDaysYmd(today, c.to) : null,
+        toDelivery ? address.id : null,
+        ...(toDelivery
+          ? [address.recipient, address.telephone, address.country, address.province, address.city, address.detail_address]
+          : [null, null, null, null, null, null]),
         now.toISOString(),
       )
     }
     if (o.request) {
       addRequest.run(
-        orderId, company.id, user.id, o.request.kind, o.request.newDateIn !== undefined ? addDaysYmd(today, o.request.newDateIn) : null,
-        today, now.toISOString(),
+        orderId,
+        company.id,
+        user.id,
+        o.request.kind,
+        o.request.newDateIn !== undefined ? addDaysYmd(today, o.request.newDateIn) : null,
+        today,
+        now.toISOString(),
       )
     }
   })

@@ -33,7 +33,17 @@ const PAPERS = {
 /** A record as the seed writes it: the region by its names, clerks by their place in CLERKS. */
 type Record = Omit<
   CompanyData,
-  'name' | 'invoiceHeader' | 'registeredAddress' | 'countryId' | 'countryName' | 'provinceId' | 'provinceName' | 'cityId' | 'cityName' | 'clerkIds' | 'annexes'
+  | 'name'
+  | 'invoiceHeader'
+  | 'registeredAddress'
+  | 'countryId'
+  | 'countryName'
+  | 'provinceId'
+  | 'provinceName'
+  | 'cityId'
+  | 'cityName'
+  | 'clerkIds'
+  | 'annexes'
 > & {
   region: [string, string, string]
   clerks: number[]
@@ -48,13 +58,16 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   const clerkIds = CLERKS.map((name, i) => Number(addClerk.run(name, `1390000${String(2001 + i)}`, i).lastInsertRowid))
 
   const regionId = (path: string) =>
-    (db
-      .prepare(
-        `SELECT t.id FROM regions c JOIN regions p ON p.parent_id = c.id JOIN regions t ON t.parent_id = p.id
+    (
+      db
+        .prepare(
+          `SELECT t.id FROM regions c JOIN regions p ON p.parent_id = c.id JOIN regions t ON t.parent_id = p.id
           WHERE c.name || '/' || p.name || '/' || t.name = ?`,
-      )
-      .get(path) as { id: number } | undefined)?.id
-  const regionRow = (id: number) => db.prepare('SELECT id, name, parent_id FROM regions WHERE id = ?').get(id) as { id: number; name: string; parent_id: number }
+        )
+        .get(path) as { id: number } | undefined
+    )?.id
+  const regionRow = (id: number) =>
+    db.prepare('SELECT id, name, parent_id FROM regions WHERE id = ?').get(id) as { id: number; name: string; parent_id: number }
 
   // Every seeded company invoices under its own name and is registered where it has its office.
   const fill = (customerId: number, name: string, { region, clerks, ...r }: Record) => {
@@ -93,11 +106,13 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
     real_name: string
     login_name: string
   }
-  const demoCompany = (db.prepare('SELECT id, license_expiration_date, dangerous_chemicals_deadline FROM customers WHERE name = ?').get(DEMO_COMPANY) as {
+  const demoCompany = db
+    .prepare('SELECT id, license_expiration_date, dangerous_chemicals_deadline FROM customers WHERE name = ?')
+    .get(DEMO_COMPANY) as {
     id: number
     license_expiration_date: string
     dangerous_chemicals_deadline: string
-  })
+  }
   fill(demoCompany.id, DEMO_COMPANY, {
     taxId: (db.prepare('SELECT credit_code FROM customers WHERE id = ?').get(demoCompany.id) as { credit_code: string }).credit_code,
     depositaryBank: '中国工商银行杭州滨江支行',

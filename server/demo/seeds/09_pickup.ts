@@ -17,8 +17,7 @@ export default function seed(db: Database, rnd: Rng, now: Date): void {
   const at = now.toISOString()
   const demo = db.prepare('SELECT id FROM customers WHERE name = ?').get(DEMO_COMPANY) as { id: number }
   const demoUser = db.prepare('SELECT user_id AS id FROM user_customers WHERE customer_id = ? ORDER BY user_id LIMIT 1').get(demo.id) as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
 
   const addCar = db.prepare(
     `INSERT INTO order_cars (customer_id, user_id, car_no, driver_name, telephone, id_card, created_at, updated_at)
@@ -102,15 +101,35 @@ function seedBills(db: Database, customerId: number, userId: number | null, now:
     const open = (seedOrder.applied ?? 0) - picked
     const price = Math.round((o.deal_price + o.freight) * 100) / 100
     const placedDay = ymd(new Date(o.created_at))
-    const address = o.pick_up_way === 2 ? [o.addressee, o.tel, o.country_name, o.province_name, o.city_name, o.detail_address] : ['', '', '', '', '', '']
+    const address =
+      o.pick_up_way === 2 ? [o.addressee, o.tel, o.country_name, o.province_name, o.city_name, o.detail_address] : ['', '', '', '', '', '']
     let seq = 0
     if (picked > 0) {
       const pay = Math.round(picked * price * 100) / 100
       const settleNo = seedOrder.label === 'done' || seedOrder.label === 'delayed' ? numberOf('JS', today) : null
       const shipDay = addDaysYmd(placedDay, 1)
       const row = addBill.run(
-        numberOf('TH', placedDay), o.id, customerId, userId, ++seq, o.pick_up_way, picked, price, pay, shipDay, ...address,
-        5, '已完成', '已发货', picked, pay, settleNo, at, at, at, at,
+        numberOf('TH', placedDay),
+        o.id,
+        customerId,
+        userId,
+        ++seq,
+        o.pick_up_way,
+        picked,
+        price,
+        pay,
+        shipDay,
+        ...address,
+        5,
+        '已完成',
+        '已发货',
+        picked,
+        pay,
+        settleNo,
+        at,
+        at,
+        at,
+        at,
       )
       if (o.pick_up_way === 1) addCar.run(Number(row.lastInsertRowid), customerId)
       if (settleNo) {
@@ -120,8 +139,27 @@ function seedBills(db: Database, customerId: number, userId: number | null, now:
     }
     if (open > 0) {
       const row = addBill.run(
-        numberOf('TH', today), o.id, customerId, userId, ++seq, o.pick_up_way, open, price, Math.round(open * price * 100) / 100,
-        today, ...address, 1, '审核通过', '未发货', null, null, null, at, at, at, null,
+        numberOf('TH', today),
+        o.id,
+        customerId,
+        userId,
+        ++seq,
+        o.pick_up_way,
+        open,
+        price,
+        Math.round(open * price * 100) / 100,
+        today,
+        ...address,
+        1,
+        '审核通过',
+        '未发货',
+        null,
+        null,
+        null,
+        at,
+        at,
+        at,
+        null,
       )
       if (o.pick_up_way === 1) addCar.run(Number(row.lastInsertRowid), customerId)
     }

@@ -19,7 +19,9 @@ interface Named {
 
 // [kind, push title, content, what it is about]: what the platform tells a buyer over an order's life.
 type About = (n: Named) => RecordRef | null
-const order = (label: string): About => (n) => ({ kind: RECORD.ORDER, id: n.order(label) })
+const order =
+  (label: string): About =>
+  (n) => ({ kind: RECORD.ORDER, id: n.order(label) })
 const shipped: About = (n) => ({ kind: RECORD.BILL, id: n.shippedBill })
 const open: About = (n) => ({ kind: RECORD.BILL, id: n.openBill })
 const none: About = () => null

@@ -37,8 +37,7 @@ const MAX_ATTEMPTS = 5
 
 export function createSmsOutbox(db: Database, now: () => Date, opts: SmsOutboxOptions): SmsOutbox {
   // The pair is part of the digest: a code is good only for the phone and purpose it was sent for.
-  const digest = (phone: string, purpose: string, code: string) =>
-    createHmac('sha256', opts.key).update(`${phone}\n${purpose}\n${code}`).digest()
+  const digest = (phone: string, purpose: string, code: string) => createHmac('sha256', opts.key).update(`${phone}\n${purpose}\n${code}`).digest()
 
   return {
     send(phone, purpose, ttlMs = SMS_TTL_MS) {
@@ -55,12 +54,7 @@ export function createSmsOutbox(db: Database, now: () => Date, opts: SmsOutboxOp
           expiresAt.toISOString(),
         )
         if (opts.keepCopies) {
-          db.prepare('INSERT INTO sms_dev_copies (phone, code, purpose, created_at) VALUES (?, ?, ?, ?)').run(
-            phone,
-            code,
-            purpose,
-            at.toISOString(),
-          )
+          db.prepare('INSERT INTO sms_dev_copies (phone, code, purpose, created_at) VALUES (?, ?, ?, ?)').run(phone, code, purpose, at.toISOString())
         }
       })()
       return { code, expiresAt }
@@ -105,7 +99,8 @@ export function liveCode(db: Database, phone: string, purpose: string): { expire
 
 /** When the last code of a phone and purpose was sent (ISO), if one was. */
 export function lastSentAt(db: Database, phone: string, purpose: string): string | undefined {
-  return (db.prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as
-    | { created_at: string }
-    | undefined)?.created_at
+  return (
+    db.prepare('SELECT created_at FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose) as
+      { created_at: string } | undefined
+  )?.created_at
 }

@@ -46,8 +46,7 @@ export function setCurrentCompany(db: Database, userId: number, customerId: numb
  */
 export function countLoginAttempt(db: Database, userId: number): number | null {
   const row = db.prepare('UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? AND locked = 0 RETURNING failed_logins').get(userId) as
-    | { failed_logins: number }
-    | undefined
+    { failed_logins: number } | undefined
   return row ? row.failed_logins : null
 }
 
@@ -76,9 +75,9 @@ export function setPhone(db: Database, userId: number, phone: string): void {
 /** A new account; throws the database's unique-constraint error when the name or number was taken meanwhile. */
 /** Answers the new account's id. */
 export function insertUser(db: Database, u: { loginName: string; phone: string; realName: string; hash: string; now: Date }): number {
-  const row = db.prepare('INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    u.loginName, u.phone, u.realName, u.hash, u.now.toISOString(),
-  )
+  const row = db
+    .prepare('INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(u.loginName, u.phone, u.realName, u.hash, u.now.toISOString())
   return Number(row.lastInsertRowid)
 }
 

@@ -22,8 +22,21 @@ import { isUpload } from '../uploads/store'
 import { deductFrozen, freeze, readWallet, release } from '../wallet/rules'
 import { BALANCE, BILL, MIN_BILL_AMT, NOT_SHIPPED, ON_SITE, OVER_ISSUE_CAP, PICK_UP } from './states'
 import {
-  countBillsOfOrder, insertBill, lastPickupNo, loadBill, loadBillById, replaceCars, setDecision, setDocument, setHold, setShipped,
-  withdrawRow, NO_ADDRESS, type BillAddress, type BillCar, type BillRow,
+  countBillsOfOrder,
+  insertBill,
+  lastPickupNo,
+  loadBill,
+  loadBillById,
+  replaceCars,
+  setDecision,
+  setDocument,
+  setHold,
+  setShipped,
+  withdrawRow,
+  NO_ADDRESS,
+  type BillAddress,
+  type BillCar,
+  type BillRow,
 } from './store'
 import { formatYuan } from '../../../protocol/amounts'
 
@@ -89,12 +102,23 @@ function deliveryAddressOf(db: Database, order: OrderRow, input: BillApplication
     (input.province === null || input.province === r?.province) &&
     (input.city === null || input.city === r?.city)
   const ownRegion = order.address_id ? addressRegion(db, order.address_id) : undefined
-  if (order.addressee && sent.recipient === order.addressee && sent.telephone === order.tel && sent.detailAddress === order.detail_address &&
-      regionsMatch(ownRegion)) {
+  if (
+    order.addressee &&
+    sent.recipient === order.addressee &&
+    sent.telephone === order.tel &&
+    sent.detailAddress === order.detail_address &&
+    regionsMatch(ownRegion)
+  ) {
     return {
-      addressee: order.addressee, tel: order.tel, detailAddress: order.detail_address, country: ownRegion?.country ?? null,
-      province: ownRegion?.province ?? null, city: ownRegion?.city ?? null, countryName: order.country_name,
-      provinceName: order.province_name, cityName: order.city_name,
+      addressee: order.addressee,
+      tel: order.tel,
+      detailAddress: order.detail_address,
+      country: ownRegion?.country ?? null,
+      province: ownRegion?.province ?? null,
+      city: ownRegion?.city ?? null,
+      countryName: order.country_name,
+      provinceName: order.province_name,
+      cityName: order.city_name,
     }
   }
   const a = companyAddresses(db, order.customer_id).find(
@@ -102,8 +126,15 @@ function deliveryAddressOf(db: Database, order: OrderRow, input: BillApplication
   )
   if (!a) throw new Refusal('收货地址不存在，请重新选择')
   return {
-    addressee: a.recipient, tel: a.telephone, detailAddress: a.detailAddress, country: a.country, province: a.province, city: a.city,
-    countryName: a.countryName, provinceName: a.provinceName, cityName: a.cityName,
+    addressee: a.recipient,
+    tel: a.telephone,
+    detailAddress: a.detailAddress,
+    country: a.country,
+    province: a.province,
+    city: a.city,
+    countryName: a.countryName,
+    provinceName: a.provinceName,
+    cityName: a.cityName,
   }
 }
 
@@ -189,17 +220,36 @@ export function submitBill(ctx: AppContext, user: SessionUser, order: OrderRow, 
     if (ways.length === 1 && ways[0] === BALANCE && available < needPay) throw new Refusal(BALANCE_ONLY_REFUSAL)
     const pickupNo = nextPickupNo(db, now)
     const billId = insertBill(db, {
-      pickupNo, orderId: order.id, customerId: order.customer_id, createUser: user.id, seq: countBillsOfOrder(db, order.id) + 1,
-      pickUpWay: order.pick_up_way, amt, overIssue: amt > fresh.residue_amt, price, needPay, shipDate, payWay: ways.join(','),
-      filePath, ...address, addressChanged, now,
+      pickupNo,
+      orderId: order.id,
+      customerId: order.customer_id,
+      createUser: user.id,
+      seq: countBillsOfOrder(db, order.id) + 1,
+      pickUpWay: order.pick_up_way,
+      amt,
+      overIssue: amt > fresh.residue_amt,
+      price,
+      needPay,
+      shipDate,
+      payWay: ways.join(','),
+      filePath,
+      ...address,
+      addressChanged,
+      now,
     })
     replaceCars(db, billId, cars)
     addTonnes(db, order.id, now, amt)
     const held = ways.includes(BALANCE) ? round(Math.min(available, needPay)) : 0
     if (held > 0) {
       const logId = freeze(db, {
-        customerId: order.customer_id, amount: held, now, opUserId: user.id, opUserName: user.loginName,
-        refType: 'pickBill', refId: billId, remark: `提货申请单${pickupNo}`,
+        customerId: order.customer_id,
+        amount: held,
+        now,
+        opUserId: user.id,
+        opUserName: user.loginName,
+        refType: 'pickBill',
+        refId: billId,
+        remark: `提货申请单${pickupNo}`,
       })
       setHold(db, billId, held, logId)
     }

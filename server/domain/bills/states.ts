@@ -1,6 +1,15 @@
 // A lading bill's states, limits, payment ways and ways of pick-up, as both sides speak them.
 import {
-  BALANCE, BILL_STATE, BILL_STATE_NAMES, MIN_BILL_AMT, NOT_SHIPPED, ON_SITE, OVER_ISSUE_CAP, PAY_WAYS, PAY_WAY_CODES, SHIPPED,
+  BALANCE,
+  BILL_STATE,
+  BILL_STATE_NAMES,
+  MIN_BILL_AMT,
+  NOT_SHIPPED,
+  ON_SITE,
+  OVER_ISSUE_CAP,
+  PAY_WAYS,
+  PAY_WAY_CODES,
+  SHIPPED,
 } from '../../../protocol/bills'
 import { PICK_UP } from '../../../protocol/orders'
 

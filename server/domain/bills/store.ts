@@ -78,8 +78,7 @@ export function hasInvoiceableBills(db: Database, orderId: number): boolean {
 /** The last bill number of a platform day ('YYYYMMDD'). */
 export function lastPickupNo(db: Database, day: string): string | undefined {
   const row = db.prepare('SELECT pickup_no FROM pick_bills WHERE pickup_no LIKE ? ORDER BY pickup_no DESC LIMIT 1').get(`TH${day}%`) as
-    | { pickup_no: string }
-    | undefined
+    { pickup_no: string } | undefined
   return row?.pickup_no
 }
 
@@ -95,9 +94,7 @@ export function billCars(db: Database, billId: number): BillCar[] {
 /** The bill's vehicles become these, in this order (copies: a vehicle changed later keeps the bill as it was). */
 export function replaceCars(db: Database, billId: number, cars: BillCar[]): void {
   db.prepare('DELETE FROM pick_bill_cars WHERE bill_id = ?').run(billId)
-  const add = db.prepare(
-    'INSERT INTO pick_bill_cars (bill_id, sort, car_id, car_no, driver_name, telephone, id_card) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const add = db.prepare('INSERT INTO pick_bill_cars (bill_id, sort, car_id, car_no, driver_name, telephone, id_card) VALUES (?, ?, ?, ?, ?, ?, ?)')
   cars.forEach((c, i) => add.run(billId, i, c.pkId, c.carNo, c.driverName, c.telephone, c.idCard))
 }
 
@@ -115,7 +112,15 @@ export interface BillAddress {
 }
 
 export const NO_ADDRESS: Readonly<BillAddress> = {
-  addressee: '', tel: '', country: null, province: null, city: null, countryName: '', provinceName: '', cityName: '', detailAddress: '',
+  addressee: '',
+  tel: '',
+  country: null,
+  province: null,
+  city: null,
+  countryName: '',
+  provinceName: '',
+  cityName: '',
+  detailAddress: '',
 }
 
 export interface NewBill extends BillAddress {
@@ -147,9 +152,33 @@ export function insertBill(db: Database, b: NewBill): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      b.pickupNo, b.orderId, b.customerId, b.createUser, b.seq, b.pickUpWay, b.amt, b.overIssue ? 1 : 0, b.price, b.needPay,
-      b.shipDate, b.payWay, b.filePath, b.addressee, b.tel, b.country, b.province, b.city, b.countryName, b.provinceName,
-      b.cityName, b.detailAddress, b.addressChanged ? 1 : 0, BILL.PENDING, BILL_NAMES[BILL.PENDING], at, at,
+      b.pickupNo,
+      b.orderId,
+      b.customerId,
+      b.createUser,
+      b.seq,
+      b.pickUpWay,
+      b.amt,
+      b.overIssue ? 1 : 0,
+      b.price,
+      b.needPay,
+      b.shipDate,
+      b.payWay,
+      b.filePath,
+      b.addressee,
+      b.tel,
+      b.country,
+      b.province,
+      b.city,
+      b.countryName,
+      b.provinceName,
+      b.cityName,
+      b.detailAddress,
+      b.addressChanged ? 1 : 0,
+      BILL.PENDING,
+      BILL_NAMES[BILL.PENDING],
+      at,
+      at,
     )
   return Number(row.lastInsertRowid)
 }
@@ -174,7 +203,12 @@ export function withdrawRow(db: Database, billId: number, now: Date): boolean {
 
 export function setDecision(db: Database, billId: number, status: number, staffId: number, now: Date): void {
   db.prepare('UPDATE pick_bills SET status = ?, status_name = ?, staff_id = ?, decided_at = ?, updated_at = ? WHERE id = ?').run(
-    status, BILL_NAMES[status], staffId, now.toISOString(), now.toISOString(), billId,
+    status,
+    BILL_NAMES[status],
+    staffId,
+    now.toISOString(),
+    now.toISOString(),
+    billId,
   )
 }
 

@@ -26,8 +26,7 @@ export function namedAddress(db: Database, id: number, customerId: number): Name
 /** The region ids of an address. */
 export function addressRegion(db: Database, id: number): { country: number; province: number; city: number } | undefined {
   return db.prepare('SELECT country, province, city FROM receiver_addresses WHERE id = ?').get(id) as
-    | { country: number; province: number; city: number }
-    | undefined
+    { country: number; province: number; city: number } | undefined
 }
 
 /** The company's addresses to choose from, the default first. */

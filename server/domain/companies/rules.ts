@@ -1,6 +1,13 @@
 // Company records, their certification and the review of submissions.
 import {
-  CREDIT_CODE_LENGTH_MESSAGE, CREDIT_CODE_MESSAGE, emojiMessage, hasEmoji, isCreditCode, isMobile, lengthOf, MOBILE_MESSAGE,
+  CREDIT_CODE_LENGTH_MESSAGE,
+  CREDIT_CODE_MESSAGE,
+  emojiMessage,
+  hasEmoji,
+  isCreditCode,
+  isMobile,
+  lengthOf,
+  MOBILE_MESSAGE,
 } from '../../../protocol/formats'
 import { KIND } from '../../../protocol/messages'
 import { RECORD } from '../../../protocol/records'
@@ -17,8 +24,24 @@ import { WHOLE, type ListWindow, type Windowed } from '../paging'
 import { openWallet } from '../wallet/store'
 import { AUTH_CERTIFIED, AUTH_CHANGE_REVIEW, AUTH_NAMES, AUTH_REFUSED, AUTH_REVIEW, CATEGORIES, CATEGORY_TITLES, type Category } from './states'
 import {
-  addMember, addReview, annexRows, clerkNames, closeReview, customerRow, dataOf, insertCompany, isActiveClerk, nameTaken,
-  pendingReview, pendingReviewOf, pendingReviewRows, setStatus, taxIdTaken, writeData, type CompanyData, type CustomerRow,
+  addMember,
+  addReview,
+  annexRows,
+  clerkNames,
+  closeReview,
+  customerRow,
+  dataOf,
+  insertCompany,
+  isActiveClerk,
+  nameTaken,
+  pendingReview,
+  pendingReviewOf,
+  pendingReviewRows,
+  setStatus,
+  taxIdTaken,
+  writeData,
+  type CompanyData,
+  type CustomerRow,
   type ReviewKind,
 } from './store'
 
@@ -220,10 +243,7 @@ function checkSubmission(db: Database, user: SessionUser, s: CompanySubmission, 
   if (held) {
     if (data.licenseExpirationDate !== held.licenseExpirationDate && data.annexes.businessLicense === held.annexes.businessLicense)
       throw new Refusal('请重新上传营业执照！')
-    if (
-      data.dangerousChemicalsDeadline !== held.dangerousChemicalsDeadline &&
-      data.annexes.businessPermit === held.annexes.businessPermit
-    )
+    if (data.dangerousChemicalsDeadline !== held.dangerousChemicalsDeadline && data.annexes.businessPermit === held.annexes.businessPermit)
       throw new Refusal('请重新上传危化经营许可证/燃气经营许可证！')
   }
   return data
@@ -302,16 +322,19 @@ export interface ReviewItem {
 
 export function pendingReviews(db: Database, win: ListWindow = WHOLE): Windowed<ReviewItem> {
   const { rows, total } = pendingReviewRows(db, win)
-  return { total, rows: rows.map((r) => ({
-    id: r.id,
-    customerId: r.customer_id,
-    kind: r.kind,
-    createdAt: r.created_at,
-    userName: r.user_name,
-    data: JSON.parse(r.payload) as CompanyData,
-    // Only a change has data in force to compare with.
-    before: (r.kind === 'change' && storedCompanyData(db, r.customer_id)) || null,
-  })) }
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      customerId: r.customer_id,
+      kind: r.kind,
+      createdAt: r.created_at,
+      userName: r.user_name,
+      data: JSON.parse(r.payload) as CompanyData,
+      // Only a change has data in force to compare with.
+      before: (r.kind === 'change' && storedCompanyData(db, r.customer_id)) || null,
+    })),
+  }
 }
 
 export function clerkNamesOf(db: Database, ids: number[]): string {

@@ -117,9 +117,26 @@ export function writeData(db: Database, id: number, d: CompanyData, now: Date): 
             province_name = ?, city_id = ?, city_name = ?, office_address = ?, address = ?
       WHERE id = ?`,
   ).run(
-    d.name, d.taxId, d.invoiceHeader, d.depositaryBank, d.bankAccount, d.licenseExpirationDate, d.dangerousChemicalsDeadline,
-    d.legalRepresentative, d.legalPhone, d.establishmentDate, d.registeredCapital, d.countryId, d.countryName, d.provinceId,
-    d.provinceName, d.cityId, d.cityName, d.officeAddress, d.registeredAddress, id,
+    d.name,
+    d.taxId,
+    d.invoiceHeader,
+    d.depositaryBank,
+    d.bankAccount,
+    d.licenseExpirationDate,
+    d.dangerousChemicalsDeadline,
+    d.legalRepresentative,
+    d.legalPhone,
+    d.establishmentDate,
+    d.registeredCapital,
+    d.countryId,
+    d.countryName,
+    d.provinceId,
+    d.provinceName,
+    d.cityId,
+    d.cityName,
+    d.officeAddress,
+    d.registeredAddress,
+    id,
   )
   db.prepare('DELETE FROM customer_clerks WHERE customer_id = ?').run(id)
   const addClerk = db.prepare('INSERT INTO customer_clerks (customer_id, clerk_id, sort) VALUES (?, ?, ?)')
@@ -200,7 +217,11 @@ export function addReview(db: Database, id: number, userId: number, kind: Review
     id,
   )
   db.prepare('INSERT INTO customer_reviews (customer_id, user_id, kind, payload, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    id, userId, kind, JSON.stringify(d), now.toISOString(),
+    id,
+    userId,
+    kind,
+    JSON.stringify(d),
+    now.toISOString(),
   )
 }
 
@@ -231,13 +252,16 @@ export function pendingReviewRows(db: Database, win: ListWindow): Windowed<Revie
 
 export function pendingReview(db: Database, id: number): Omit<ReviewRow, 'created_at' | 'user_name'> | undefined {
   return db.prepare("SELECT id, customer_id, kind, payload FROM customer_reviews WHERE id = ? AND status = 'pending'").get(id) as
-    | Omit<ReviewRow, 'created_at' | 'user_name'>
-    | undefined
+    Omit<ReviewRow, 'created_at' | 'user_name'> | undefined
 }
 
 export function closeReview(db: Database, id: number, approve: boolean, reason: string, staffId: number, now: Date): void {
   db.prepare('UPDATE customer_reviews SET status = ?, reason = ?, staff_id = ?, decided_at = ? WHERE id = ?').run(
-    approve ? 'approved' : 'refused', reason, staffId, now.toISOString(), id,
+    approve ? 'approved' : 'refused',
+    reason,
+    staffId,
+    now.toISOString(),
+    id,
   )
 }
 
@@ -260,9 +284,9 @@ export function addMember(db: Database, userId: number, customerId: number): voi
 
 /** The company's first user, who takes what comes to the company without a user of its own. */
 export function firstUserOf(db: Database, customerId: number): number | undefined {
-  return (db.prepare('SELECT user_id FROM user_customers WHERE customer_id = ? ORDER BY user_id LIMIT 1').get(customerId) as
-    | { user_id: number }
-    | undefined)?.user_id
+  return (
+    db.prepare('SELECT user_id FROM user_customers WHERE customer_id = ? ORDER BY user_id LIMIT 1').get(customerId) as { user_id: number } | undefined
+  )?.user_id
 }
 
 /** The buyer companies a company may hand a share of an order to. */
@@ -278,8 +302,7 @@ export function relatedCompanies(db: Database, customerId: number): { customerId
 /** The company's invoice title (its name when it has none) and tax number as its records hold them. */
 export function invoiceDataOf(db: Database, customerId: number): { invoiceHeader: string; taxId: string } {
   const c = db.prepare('SELECT name, invoice_header, credit_code FROM customers WHERE id = ?').get(customerId) as
-    | { name: string | null; invoice_header: string | null; credit_code: string | null }
-    | undefined
+    { name: string | null; invoice_header: string | null; credit_code: string | null } | undefined
   if (!c) return { invoiceHeader: '', taxId: '' }
   return { invoiceHeader: c.invoice_header || String(c.name ?? ''), taxId: String(c.credit_code ?? '') }
 }
@@ -287,13 +310,11 @@ export function invoiceDataOf(db: Database, customerId: number): { invoiceHeader
 /** The company's name and the bank account a refund is paid to. */
 export function bankOf(db: Database, customerId: number): { name: string; depositaryBank: string; bankAccount: string } | undefined {
   return db.prepare('SELECT name, depositary_bank AS depositaryBank, bank_account AS bankAccount FROM customers WHERE id = ?').get(customerId) as
-    | { name: string; depositaryBank: string; bankAccount: string }
-    | undefined
+    { name: string; depositaryBank: string; bankAccount: string } | undefined
 }
 
 /** What a user's records show of a company: its name and certification. */
 export function companySummary(db: Database, id: number) {
   return db.prepare('SELECT id, name, account_auth_status, account_auth_status_name FROM customers WHERE id = ?').get(id) as
-    | { id: number; name: string; account_auth_status: number; account_auth_status_name: string }
-    | undefined
+    { id: number; name: string; account_auth_status: number; account_auth_status_name: string } | undefined
 }

@@ -1,7 +1,5 @@
 // Whether a company may trade: its terms, its account, the selling hours and which listings it may see.
-import {
-  ACCOUNT_STOPPED_REFUSAL, SELLING_END_HOUR, SELLING_START_HOUR, TRADING_FLAGS, UNDER_CHANGE_ACTION_REFUSAL,
-} from '../../../protocol/orders'
+import { ACCOUNT_STOPPED_REFUSAL, SELLING_END_HOUR, SELLING_START_HOUR, TRADING_FLAGS, UNDER_CHANGE_ACTION_REFUSAL } from '../../../protocol/orders'
 import { ymdDash, zonedParts } from '../../clock'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
@@ -51,7 +49,9 @@ export function tradingFlags(company: CompanyRow | undefined, now: Date): Tradin
 
 /** The messages of all failing flags, run together; '' when the company may trade. */
 export function flagMessage(flags: TradingFlags): string {
-  return TRADING_FLAGS.filter(([k]) => flags[k] !== 1).map(([, m]) => m).join('')
+  return TRADING_FLAGS.filter(([k]) => flags[k] !== 1)
+    .map(([, m]) => m)
+    .join('')
 }
 
 /** The company may see the listing's price and buy it. */

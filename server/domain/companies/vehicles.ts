@@ -55,7 +55,12 @@ export function insertCar(db: Database, customerId: number, userId: number, f: C
 
 export function updateCar(db: Database, id: number, f: CarFields, now: Date): void {
   db.prepare('UPDATE order_cars SET car_no = ?, driver_name = ?, telephone = ?, id_card = ?, updated_at = ? WHERE id = ?').run(
-    f.carNo, f.driverName, f.telephone, f.idCard, now.toISOString(), id,
+    f.carNo,
+    f.driverName,
+    f.telephone,
+    f.idCard,
+    now.toISOString(),
+    id,
   )
 }
 

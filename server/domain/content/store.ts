@@ -87,6 +87,9 @@ export function versions(db: Database, sized: boolean): VersionRow[] {
 
 export function publishVersion(db: Database, v: { version: string; sized: boolean; notes: string; now: Date }): void {
   db.prepare('INSERT INTO app_versions (app_version, sized, notes, created_at) VALUES (?, ?, ?, ?)').run(
-    v.version, v.sized ? 1 : 0, v.notes, v.now.toISOString(),
+    v.version,
+    v.sized ? 1 : 0,
+    v.notes,
+    v.now.toISOString(),
   )
 }

@@ -31,7 +31,7 @@ export function typeReleases(db: Database, priceType: number, from: string, to: 
 
 /** The release of a product (by type and position) on a day. */
 export function releaseOn(db: Database, priceType: number, position: number, day: string): { price: number | null; rate: number | null } | undefined {
-  return db.prepare('SELECT price, rate FROM price_indices WHERE price_type = ? AND position = ? AND release_date = ?').get(priceType, position, day) as
-    | { price: number | null; rate: number | null }
-    | undefined
+  return db
+    .prepare('SELECT price, rate FROM price_indices WHERE price_type = ? AND position = ? AND release_date = ?')
+    .get(priceType, position, day) as { price: number | null; rate: number | null } | undefined
 }

@@ -48,7 +48,10 @@ export function merchantName(db: Database, id: number): string | undefined {
 }
 
 export function merchants(db: Database): { merchantId: number; merchantName: string }[] {
-  return db.prepare('SELECT id AS merchantId, name AS merchantName FROM merchants ORDER BY id').all() as { merchantId: number; merchantName: string }[]
+  return db.prepare('SELECT id AS merchantId, name AS merchantName FROM merchants ORDER BY id').all() as {
+    merchantId: number
+    merchantName: string
+  }[]
 }
 
 export function warehouses(db: Database): { warehouseId: number; warehouseName: string }[] {
@@ -92,7 +95,9 @@ export function listingPage(db: Database, f: ListingFilter, page: { pageSize: nu
   }
   const cond = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${cond}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${LISTING_SELECT} WHERE ${cond} ORDER BY l.sort, l.id LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as ListingRow[]
+  const rows = db
+    .prepare(`${LISTING_SELECT} WHERE ${cond} ORDER BY l.sort, l.id LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset) as ListingRow[]
   return { rows, total }
 }
 

@@ -46,8 +46,7 @@ export function insertMessage(
         `INSERT INTO messages (customer_id, user_id, msg_type, title, content, ref_kind, ref_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(m.customerId, m.userId, m.msgType, m.title, m.content, m.ref?.kind ?? null, m.ref?.id ?? null, m.now.toISOString())
-      .lastInsertRowid,
+      .run(m.customerId, m.userId, m.msgType, m.title, m.content, m.ref?.kind ?? null, m.ref?.id ?? null, m.now.toISOString()).lastInsertRowid,
   )
 }
 

@@ -65,8 +65,10 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
   if (!sameMoney(p.dealPrice, listing.price)) throw new Refusal('商品价格已变动，请刷新后重新下单')
   const dealBalance = totalFor(listing.price, 0, dealAmt)
   const earnestMoney = earnestFor(dealAmt)
-  if ((p.dealBalance !== undefined && !sameMoney(round(p.dealBalance), dealBalance)) ||
-      (p.earnestMoney !== undefined && !sameMoney(round(p.earnestMoney), earnestMoney))) {
+  if (
+    (p.dealBalance !== undefined && !sameMoney(round(p.dealBalance), dealBalance)) ||
+    (p.earnestMoney !== undefined && !sameMoney(round(p.earnestMoney), earnestMoney))
+  ) {
     throw new Refusal('订单金额有误，请刷新后重新下单')
   }
 
@@ -80,16 +82,39 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
   return db.transaction(() => {
     const dealNo = nextDealNo(db, now)
     const pkId = insertOrder(db, {
-      deal_no: dealNo, customer_id: p.customerId, user_id: user.id, listing_id: listing.id, merchant_id: listing.merchant_id,
-      product_name: listing.product_name, warehouse_id: listing.warehouse_id, warehouse_name: listing.warehouse_name,
-      business_area_name: listing.business_area_name, seller_name: listing.seller_name, buyer_name: company.name,
-      deal_amt: dealAmt, deal_price: listing.price, deal_balance: dealBalance, earnest_money: earnestMoney,
-      pick_up_way: p.pickUpWay, deal_way: 1, deal_type: 1, billing_type: p.billingType, deal_remark: p.dealRemark,
-      vat, tariff, ship_start_date: p.shipStartDate, ship_end_date: p.shipEndDate,
-      address_id: address?.id ?? null, addressee: address?.recipient ?? '', tel: address?.telephone ?? '',
-      country_name: address?.country ?? '', province_name: address?.province ?? '', city_name: address?.city ?? '',
+      deal_no: dealNo,
+      customer_id: p.customerId,
+      user_id: user.id,
+      listing_id: listing.id,
+      merchant_id: listing.merchant_id,
+      product_name: listing.product_name,
+      warehouse_id: listing.warehouse_id,
+      warehouse_name: listing.warehouse_name,
+      business_area_name: listing.business_area_name,
+      seller_name: listing.seller_name,
+      buyer_name: company.name,
+      deal_amt: dealAmt,
+      deal_price: listing.price,
+      deal_balance: dealBalance,
+      earnest_money: earnestMoney,
+      pick_up_way: p.pickUpWay,
+      deal_way: 1,
+      deal_type: 1,
+      billing_type: p.billingType,
+      deal_remark: p.dealRemark,
+      vat,
+      tariff,
+      ship_start_date: p.shipStartDate,
+      ship_end_date: p.shipEndDate,
+      address_id: address?.id ?? null,
+      addressee: address?.recipient ?? '',
+      tel: address?.telephone ?? '',
+      country_name: address?.country ?? '',
+      province_name: address?.province ?? '',
+      city_name: address?.city ?? '',
       detail_address: address?.detail_address ?? '',
-      ...inState(ST.WAITING), created_at: now.toISOString(),
+      ...inState(ST.WAITING),
+      created_at: now.toISOString(),
     })
     return { pkId, dealNo }
   })()

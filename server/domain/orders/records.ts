@@ -95,8 +95,12 @@ export function changedRecord(o: OrderRow, c: ChangeRow): Record<string, unknown
     // A new address travels with the way, so the base view takes the block from here.
     out.pickUpWayName = wayName(c.pick_up_way ?? o.pick_up_way)
     Object.assign(out, {
-      countryName: c.country_name, provinceName: c.province_name, cityName: c.city_name,
-      detailAddress: c.detail_address, addressee: c.addressee, tel: c.tel,
+      countryName: c.country_name,
+      provinceName: c.province_name,
+      cityName: c.city_name,
+      detailAddress: c.detail_address,
+      addressee: c.addressee,
+      tel: c.tel,
     })
   }
   return out

@@ -17,9 +17,24 @@ import { round } from '../money'
 import { nextDailyNumber } from '../numbers'
 import { allows, inState, isOver, ST } from './moves'
 import {
-  acceptChange, cancellationsOn, decideRequestRow, insertChange, insertRequest, lapseChanges, lastDealNo, lateOrderIds,
-  loadOrder, loadOrderById, loadRequest, ordersDue, updateOrder, waitingChange, waitingRequest,
-  type ChangeFields, type OrderRow, type RequestKind,
+  acceptChange,
+  cancellationsOn,
+  decideRequestRow,
+  insertChange,
+  insertRequest,
+  lapseChanges,
+  lastDealNo,
+  lateOrderIds,
+  loadOrder,
+  loadOrderById,
+  loadRequest,
+  ordersDue,
+  updateOrder,
+  waitingChange,
+  waitingRequest,
+  type ChangeFields,
+  type OrderRow,
+  type RequestKind,
 } from './store'
 import { formatYuan } from '../../../protocol/amounts'
 
@@ -162,8 +177,19 @@ const MAX_FREIGHT = 100000
 function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): ChangeFields {
   const same = (a: unknown, b: unknown) => a === undefined || a === b
   const out: ChangeFields = {
-    deal_price: null, deal_amt: null, freight: null, pick_up_way: null, ship_start_date: null, ship_end_date: null,
-    address_id: null, addressee: null, tel: null, country_name: null, province_name: null, city_name: null, detail_address: null,
+    deal_price: null,
+    deal_amt: null,
+    freight: null,
+    pick_up_way: null,
+    ship_start_date: null,
+    ship_end_date: null,
+    address_id: null,
+    addressee: null,
+    tel: null,
+    country_name: null,
+    province_name: null,
+    city_name: null,
+    detail_address: null,
   }
   // Compared once written to the cent or the kilogram: what rounds to nothing is not above zero.
   if (change.dealPrice !== undefined) {
@@ -182,7 +208,7 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
     if (change.freight > MAX_FREIGHT) throw new Refusal(`运费单价不能超过${formatYuan(MAX_FREIGHT)}元/吨`)
     if (way === 1 && change.freight > 0) throw new Refusal('自提订单没有运费')
   }
-  const freight = way === 1 ? 0 : change.freight ?? order.freight
+  const freight = way === 1 ? 0 : (change.freight ?? order.freight)
   if (freight !== order.freight) out.freight = round(freight)
   if (way !== order.pick_up_way) out.pick_up_way = way
   if (way === 2 && (out.pick_up_way !== null || (change.addressId !== undefined && change.addressId !== order.address_id))) {
@@ -190,8 +216,13 @@ function normaliseChange(ctx: AppContext, order: OrderRow, change: TermChange): 
     const a = namedAddress(ctx.db, change.addressId, order.customer_id)
     if (!a) throw new Refusal('收货地址不存在', 404)
     Object.assign(out, {
-      address_id: a.id, addressee: a.recipient, tel: a.telephone, country_name: a.country, province_name: a.province,
-      city_name: a.city, detail_address: a.detail_address,
+      address_id: a.id,
+      addressee: a.recipient,
+      tel: a.telephone,
+      country_name: a.country,
+      province_name: a.province,
+      city_name: a.city,
+      detail_address: a.detail_address,
     })
   }
   const start = change.shipStartDate ?? order.ship_start_date
@@ -240,8 +271,13 @@ export function confirmOrder(ctx: AppContext, order: OrderRow, auto = false): vo
     if (c.ship_end_date !== null) sets.ship_end_date = c.ship_end_date
     if (c.addressee !== null) {
       Object.assign(sets, {
-        address_id: c.address_id, addressee: c.addressee, tel: c.tel, country_name: c.country_name,
-        province_name: c.province_name, city_name: c.city_name, detail_address: c.detail_address,
+        address_id: c.address_id,
+        addressee: c.addressee,
+        tel: c.tel,
+        country_name: c.country_name,
+        province_name: c.province_name,
+        city_name: c.city_name,
+        detail_address: c.detail_address,
       })
     }
   }
@@ -256,7 +292,10 @@ function endBeforeConfirmation(ctx: AppContext, order: OrderRow, name: string, c
   const now = ctx.now()
   lapseChanges(ctx.db, order.id, now)
   updateOrder(ctx.db, order.id, now, {
-    ...inState(ST.CLOSED, name), ctrm_sp_status: 0, sp_deadline: null, ended_at: now.toISOString(),
+    ...inState(ST.CLOSED, name),
+    ctrm_sp_status: 0,
+    sp_deadline: null,
+    ended_at: now.toISOString(),
   })
   tell(ctx, order, KIND.ORDER_CANCELLED, content)
 }
@@ -277,7 +316,14 @@ export function cancelOrder(ctx: AppContext, order: OrderRow, userId: number): '
     if (remainingUndos(db, order.customer_id, now) <= 0) throw new Refusal('今日撤销次数已用完，请明日再试')
     const immediate = order.ctrm_sp_status !== 1
     insertRequest(db, {
-      orderId: order.id, customerId: order.customer_id, userId, kind: 'cancel', newDate: null, approved: immediate, now, day: ymd(now),
+      orderId: order.id,
+      customerId: order.customer_id,
+      userId,
+      kind: 'cancel',
+      newDate: null,
+      approved: immediate,
+      now,
+      day: ymd(now),
     })
     if (immediate) {
       endBeforeConfirmation(ctx, order, CANCELLED_NAME, `订单${order.deal_no}已撤销。`)
@@ -315,7 +361,13 @@ export function applyFor(ctx: AppContext, order: OrderRow, userId: number, kind:
   }
   db.transaction(() => {
     insertRequest(db, {
-      orderId: order.id, customerId: order.customer_id, userId, kind, newDate: kind === 'delay' ? newDate! : null, approved: false, now,
+      orderId: order.id,
+      customerId: order.customer_id,
+      userId,
+      kind,
+      newDate: kind === 'delay' ? newDate! : null,
+      approved: false,
+      now,
       day: ymd(now),
     })
     if (kind === 'delay') tell(ctx, order, KIND.DELAY_ASKED, `订单${order.deal_no}的延期申请已提交（延期至${dashYmd(newDate!)}），等待卖家审批。`)

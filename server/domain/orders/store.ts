@@ -115,8 +115,7 @@ export function loadOrderWithPic(db: Database, id: number): OrderWithPic {
 /** The last order number of a platform day ('YYYYMMDD'). */
 export function lastDealNo(db: Database, day: string): string | undefined {
   const row = db.prepare('SELECT deal_no FROM orders WHERE deal_no LIKE ? ORDER BY deal_no DESC LIMIT 1').get(`HT${day}%`) as
-    | { deal_no: string }
-    | undefined
+    { deal_no: string } | undefined
   return row?.deal_no
 }
 
@@ -144,9 +143,12 @@ export function updateOrder(db: Database, orderId: number, now: Date, sets: Reco
 
 /** Tonnes covered by bills (`applied`) and picked up (`picked`) move by the amounts given. */
 export function addTonnes(db: Database, orderId: number, now: Date, applied: number, picked = 0): void {
-  db.prepare(
-    'UPDATE orders SET applied_amt = ROUND(applied_amt + ?, 3), picked_amt = ROUND(picked_amt + ?, 3), updated_at = ? WHERE id = ?',
-  ).run(applied, picked, now.toISOString(), orderId)
+  db.prepare('UPDATE orders SET applied_amt = ROUND(applied_amt + ?, 3), picked_amt = ROUND(picked_amt + ?, 3), updated_at = ? WHERE id = ?').run(
+    applied,
+    picked,
+    now.toISOString(),
+    orderId,
+  )
 }
 
 /** An approved split hands `amt` tonnes away; the order waits for no split any more. */
@@ -172,9 +174,9 @@ export function ordersDue(db: Database, now: Date): OrderRow[] {
 
 /** Orders whose delivery period ended before `today` ('YYYYMMDD') while they could still expire. */
 export function lateOrderIds(db: Database, today: string): number[] {
-  const rows = db
-    .prepare(`SELECT id FROM orders WHERE deal_status IN (${inList(statesAllowing('expire'))}) AND ship_end_date < ?`)
-    .all(today) as { id: number }[]
+  const rows = db.prepare(`SELECT id FROM orders WHERE deal_status IN (${inList(statesAllowing('expire'))}) AND ship_end_date < ?`).all(today) as {
+    id: number
+  }[]
   return rows.map((r) => r.id)
 }
 
@@ -310,8 +312,22 @@ export function insertChange(db: Database, orderId: number, c: ChangeFields, sta
                                 status, staff_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${CHANGE.WAITING}, ?, ?)`,
   ).run(
-    orderId, c.deal_price, c.deal_amt, c.freight, c.pick_up_way, c.ship_start_date, c.ship_end_date, c.address_id,
-    c.addressee, c.tel, c.country_name, c.province_name, c.city_name, c.detail_address, staffId, now.toISOString(),
+    orderId,
+    c.deal_price,
+    c.deal_amt,
+    c.freight,
+    c.pick_up_way,
+    c.ship_start_date,
+    c.ship_end_date,
+    c.address_id,
+    c.addressee,
+    c.tel,
+    c.country_name,
+    c.province_name,
+    c.city_name,
+    c.detail_address,
+    staffId,
+    now.toISOString(),
   )
 }
 

@@ -32,24 +32,29 @@ export interface PendingRefund {
 
 export function pendingRefunds(db: Database, win: ListWindow = WHOLE): Windowed<PendingRefund> {
   const { rows, total } = pendingLogs(db, OP_REFUND, STATUS_PENDING, win)
-  return { total, rows: rows.flatMap((r) => {
-    const bank = bankOf(db, r.customer_id)
-    if (!bank) return []
-    const w = readWallet(db, r.customer_id)
-    return [{
-      id: r.id,
-      customerId: r.customer_id,
-      companyName: bank.name,
-      serialNo: r.serial_no,
-      amount: toYuan(r.amount_fen),
-      opUserName: r.op_user_name,
-      opTime: receiveTimeName(r.created_at),
-      depositaryBank: bank.depositaryBank,
-      bankAccount: bank.bankAccount,
-      availableBalance: w.availableBalance,
-      freezeBalance: w.freezeBalance,
-    }]
-  }) }
+  return {
+    total,
+    rows: rows.flatMap((r) => {
+      const bank = bankOf(db, r.customer_id)
+      if (!bank) return []
+      const w = readWallet(db, r.customer_id)
+      return [
+        {
+          id: r.id,
+          customerId: r.customer_id,
+          companyName: bank.name,
+          serialNo: r.serial_no,
+          amount: toYuan(r.amount_fen),
+          opUserName: r.op_user_name,
+          opTime: receiveTimeName(r.created_at),
+          depositaryBank: bank.depositaryBank,
+          bankAccount: bank.bankAccount,
+          availableBalance: w.availableBalance,
+          freezeBalance: w.freezeBalance,
+        },
+      ]
+    }),
+  }
 }
 
 /** A refund's messages are about the refund; its money moves in the company's wallet. */

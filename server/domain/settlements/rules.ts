@@ -51,7 +51,14 @@ export function submitStatement(ctx: AppContext, user: SessionUser, order: Order
     const total = round(bills.reduce((s, b) => s + (b.actual_pay_balance ?? 0), 0))
     const settleNo = nextSettleNo(db, now)
     const id = insertSettlement(db, {
-      settleNo, orderId: order.id, customerId: order.customer_id, createUser: user.id, invoiceHeader: header, taxId, totalAmt: total, now,
+      settleNo,
+      orderId: order.id,
+      customerId: order.customer_id,
+      createUser: user.id,
+      invoiceHeader: header,
+      taxId,
+      totalAmt: total,
+      now,
     })
     for (const b of bills) markSettled(db, b.id, settleNo, now)
     notifyCompany(ctx, order.customer_id, {

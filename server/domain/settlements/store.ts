@@ -35,8 +35,7 @@ export function settlementsOfOrder(db: Database, orderId: number): SettlementRow
 /** The last statement number of a platform day ('YYYYMMDD'). */
 export function lastSettleNo(db: Database, day: string): string | undefined {
   const row = db.prepare('SELECT settle_no FROM settlements WHERE settle_no LIKE ? ORDER BY settle_no DESC LIMIT 1').get(`JS${day}%`) as
-    | { settle_no: string }
-    | undefined
+    { settle_no: string } | undefined
   return row?.settle_no
 }
 

@@ -81,9 +81,30 @@ export function askSplit(ctx: AppContext, user: SessionUser, order: OrderRow, ro
 
 // Columns a child order takes from its source unchanged; the rest are set below.
 const OWN_COLUMNS = new Set([
-  'id', 'deal_no', 'customer_id', 'user_id', 'buyer_name', 'deal_amt', 'deal_balance', 'earnest_money', 'deal_status',
-  'deal_status_name', 'ctrm_sp_status', 'cancel_flag', 'sp_deadline', 'apply_confirmation', 'applied_amt', 'picked_amt',
-  'split_amt', 'split_pending', 'parent_order_id', 'created_at', 'confirmed_at', 'ended_at', 'updated_at', 'address_id',
+  'id',
+  'deal_no',
+  'customer_id',
+  'user_id',
+  'buyer_name',
+  'deal_amt',
+  'deal_balance',
+  'earnest_money',
+  'deal_status',
+  'deal_status_name',
+  'ctrm_sp_status',
+  'cancel_flag',
+  'sp_deadline',
+  'apply_confirmation',
+  'applied_amt',
+  'picked_amt',
+  'split_amt',
+  'split_pending',
+  'parent_order_id',
+  'created_at',
+  'confirmed_at',
+  'ended_at',
+  'updated_at',
+  'address_id',
 ])
 
 function createChild(ctx: AppContext, source: OrderRow, share: { child_customer_id: number; child_deal_amt: number }, userId: number): number {

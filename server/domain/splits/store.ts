@@ -32,7 +32,14 @@ export function loadSplitRow(db: Database, id: number): SplitRow | undefined {
 }
 
 /** A split waiting for the seller, with its shares in screen order; answers its id. */
-export function insertSplit(db: Database, order: { id: number; customer_id: number }, userId: number, total: number, shares: SplitShare[], now: Date): number {
+export function insertSplit(
+  db: Database,
+  order: { id: number; customer_id: number },
+  userId: number,
+  total: number,
+  shares: SplitShare[],
+  now: Date,
+): number {
   const id = Number(
     db
       .prepare(`INSERT INTO order_splits (order_id, customer_id, user_id, total_amt, status, created_at) VALUES (?, ?, ?, ?, ${SPLIT.WAITING}, ?)`)
@@ -54,7 +61,10 @@ export function splitShares(db: Database, splitId: number): ShareRow[] {
 
 export function decideSplitRow(db: Database, id: number, approve: boolean, staffId: number, now: Date): void {
   db.prepare('UPDATE order_splits SET status = ?, staff_id = ?, decided_at = ? WHERE id = ?').run(
-    approve ? SPLIT.APPROVED : SPLIT.REFUSED, staffId, now.toISOString(), id,
+    approve ? SPLIT.APPROVED : SPLIT.REFUSED,
+    staffId,
+    now.toISOString(),
+    id,
   )
 }
 

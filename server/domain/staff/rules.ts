@@ -11,8 +11,7 @@ const STAFF_LOCK_MINUTES = 15
 const STAFF_WRONG = '账号或密码错误'
 export const STAFF_LOCKED = `密码错误次数过多，账号已锁定，请${STAFF_LOCK_MINUTES}分钟后再试`
 
-const sameText = (a: string, b: string) =>
-  timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest())
+const sameText = (a: string, b: string) => timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest())
 
 /**
  * The staff account a name and password sign in to. `unhashedPassword` is the password of an account
@@ -30,9 +29,7 @@ export async function signInStaff(db: Database, now: Date, loginName: string, pa
     throw new Refusal(STAFF_LOCKED)
   }
   const right =
-    row.password_hash === ''
-      ? !!unhashedPassword && sameText(password, unhashedPassword)
-      : await verifyPassword(password, row.password_hash)
+    row.password_hash === '' ? !!unhashedPassword && sameText(password, unhashedPassword) : await verifyPassword(password, row.password_hash)
   if (right) {
     clearStaffAttempts(db, row.id)
     return row.id

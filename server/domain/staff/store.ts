@@ -13,8 +13,7 @@ export interface StaffSession {
 
 export function staffByLogin(db: Database, loginName: string): { id: number; password_hash: string } | undefined {
   return db.prepare('SELECT id, password_hash FROM flow_staff WHERE login_name = ?').get(loginName) as
-    | { id: number; password_hash: string }
-    | undefined
+    { id: number; password_hash: string } | undefined
 }
 
 /**
@@ -24,8 +23,10 @@ export function staffByLogin(db: Database, loginName: string): { id: number; pas
  */
 export function countStaffAttempt(db: Database, staffId: number, now: Date): { attempt: number } | { lockedUntil: string } {
   return db.transaction(() => {
-    const row = db.prepare('SELECT failed_logins, locked_until FROM flow_staff WHERE id = ?').get(staffId) as
-      | { failed_logins: number; locked_until: string | null }
+    const row = db.prepare('SELECT failed_logins, locked_until FROM flow_staff WHERE id = ?').get(staffId) as {
+      failed_logins: number
+      locked_until: string | null
+    }
     const at = now.toISOString()
     if (row.locked_until && row.locked_until > at) return { lockedUntil: row.locked_until }
     const attempt = (row.locked_until ? 0 : row.failed_logins) + 1

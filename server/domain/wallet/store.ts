@@ -74,7 +74,18 @@ export function insertLog(db: Database, l: NewLog): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      l.customerId, l.serialNo, l.opType, l.amountFen, l.status, l.statusName, l.opUserId, l.opUserName, l.refType, l.refId, l.remark, at,
+      l.customerId,
+      l.serialNo,
+      l.opType,
+      l.amountFen,
+      l.status,
+      l.statusName,
+      l.opUserId,
+      l.opUserName,
+      l.refType,
+      l.refId,
+      l.remark,
+      at,
       l.decided ? at : null,
     )
   return Number(row.lastInsertRowid)
@@ -92,10 +103,18 @@ export function settleHoldRow(
 ): void {
   const at = d.now.toISOString()
   db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?, updated_at = ? WHERE customer_id = ?').run(
-    log.amount_fen, d.paid ? 0 : log.amount_fen, at, log.customer_id,
+    log.amount_fen,
+    d.paid ? 0 : log.amount_fen,
+    at,
+    log.customer_id,
   )
   db.prepare('UPDATE wallet_logs SET status = ?, status_name = ?, decided_at = ?, staff_id = ?, remark = COALESCE(?, remark) WHERE id = ?').run(
-    d.status, d.statusName, at, d.staffId, d.remark, log.id,
+    d.status,
+    d.statusName,
+    at,
+    d.staffId,
+    d.remark,
+    log.id,
   )
 }
 
@@ -139,7 +158,9 @@ export function pendingLogs(db: Database, opType: number, status: number, win: L
   return windowed(
     () => (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE op_type = ? AND status = ?').get(opType, status) as { n: number }).n,
     (limit, offset) =>
-      db.prepare('SELECT * FROM wallet_logs WHERE op_type = ? AND status = ? ORDER BY id LIMIT ? OFFSET ?').all(opType, status, limit, offset) as LogRow[],
+      db
+        .prepare('SELECT * FROM wallet_logs WHERE op_type = ? AND status = ? ORDER BY id LIMIT ? OFFSET ?')
+        .all(opType, status, limit, offset) as LogRow[],
     win,
   )
 }

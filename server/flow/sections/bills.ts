@@ -19,7 +19,8 @@ function lines(ctx: AppContext, b: StaffBill): Html {
           !!b.address_changed && html` <strong>（地址已变更）</strong>`
         }</div>`
       : html`<div>槽车：${cars.join('、') || '—'}</div>${
-          !!b.file_path && html`<div>委托文件：<a class="flow-doc" href="${b.file_path}">${b.file_path.slice(b.file_path.lastIndexOf('/') + 1)}</a></div>`
+          !!b.file_path &&
+          html`<div>委托文件：<a class="flow-doc" href="${b.file_path}">${b.file_path.slice(b.file_path.lastIndexOf('/') + 1)}</a></div>`
         }`
   return html`<div>${b.product_name} · 订单 ${b.deal_no}</div>
 <div class="row"><span>申请 ${tonnes(b.amt)} 吨${!!b.is_over_amt && '（申请超发）'} · 单价 ¥${money(b.price)}/吨</span><span>¥${money(b.need_pay)}</span></div>

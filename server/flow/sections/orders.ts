@@ -8,7 +8,14 @@ import { addressChoices } from '../../domain/companies/addresses'
 import { wayName } from '../../domain/orders/records'
 import { decideRequest, KIND_NAMES, sellerAnswer, type TermChange } from '../../domain/orders/rules'
 import {
-  buyerTurnOrders, loadOrder, pendingRequests, sellerTurnOrders, waitingChange, type ChangeRow, type OrderRow, type PendingRequest,
+  buyerTurnOrders,
+  loadOrder,
+  pendingRequests,
+  sellerTurnOrders,
+  waitingChange,
+  type ChangeRow,
+  type OrderRow,
+  type PendingRequest,
 } from '../../domain/orders/store'
 import { addressText, dashed, html, money, raw, tonnes, type Html } from '../html'
 import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
@@ -29,10 +36,12 @@ function orderLines(o: OrderRow, change?: ChangeRow): Html {
   const c = change
   const price = term(`¥${money(o.deal_price)}`, c?.deal_price != null ? `¥${money(c.deal_price)}` : null)
   const freight = c?.freight ?? o.freight
-  const freightText = (!!o.freight || !!freight) && html` + 运费 ${term(`¥${money(o.freight)}`, c?.freight != null ? `¥${money(c.freight)}` : null)}/吨`
+  const freightText =
+    (!!o.freight || !!freight) && html` + 运费 ${term(`¥${money(o.freight)}`, c?.freight != null ? `¥${money(c.freight)}` : null)}/吨`
   const amount = term(tonnes(o.deal_amt), c?.deal_amt != null ? tonnes(c.deal_amt) : null)
   const period = (start: string, end: string) => `${dashed(start)} ~ ${dashed(end)}`
-  const newPeriod = c && (c.ship_start_date || c.ship_end_date) ? period(c.ship_start_date ?? o.ship_start_date, c.ship_end_date ?? o.ship_end_date) : null
+  const newPeriod =
+    c && (c.ship_start_date || c.ship_end_date) ? period(c.ship_start_date ?? o.ship_start_date, c.ship_end_date ?? o.ship_end_date) : null
   const oldAddress = o.pick_up_way === PICK_UP.DELIVERY && o.addressee ? placeOf(o) : ''
   // null: the address stands as it was; '': the order no longer goes to one.
   const newAddress = c?.pick_up_way === PICK_UP.SELF ? '' : c?.addressee != null ? placeOf(c) : null
@@ -48,7 +57,8 @@ function orderLines(o: OrderRow, change?: ChangeRow): Html {
 
 function addressOptions(ctx: AppContext, o: OrderRow): Html[] {
   return addressChoices(ctx.db, o.customer_id).map(
-    (a) => html`<option value="${a.id}"${a.id === o.address_id && raw(' selected')}>${addressText([a.city, a.detail_address], [a.recipient])}</option>`,
+    (a) =>
+      html`<option value="${a.id}"${a.id === o.address_id && raw(' selected')}>${addressText([a.city, a.detail_address], [a.recipient])}</option>`,
   )
 }
 
@@ -65,7 +75,9 @@ function sellerCard(ctx: AppContext, o: OrderRow, view: FlowView): Html {
 <h3>${o.deal_no} · ${o.buyer_name}</h3>${orderLines(o)}
 <div class="actions">${view.form('orders/accept', html`${dealNo}<button type="submit">按原条款接受</button>`)}</div>
 <details><summary>变更条款</summary>
-${view.form('orders/change', html`${dealNo}
+${view.form(
+  'orders/change',
+  html`${dealNo}
 <div class="grid">
 <div><label>商品单价（元/吨）<input name="dealPrice" inputmode="decimal" value="${o.deal_price}"></label></div>
 <div><label>数量（吨）<input name="dealAmt" inputmode="decimal" value="${tonnes(o.deal_amt)}"></label></div>
@@ -75,7 +87,9 @@ ${view.form('orders/change', html`${dealNo}
 <div><label>交货结束<input name="shipEndDate" type="date" value="${dashed(o.ship_end_date)}"></label></div>
 </div>
 <label>收货地址（配送）<select name="addressId"><option value="">—</option>${addressOptions(ctx, o)}</select></label>
-<div class="actions"><button type="submit">提交变更，待买家确认</button></div>`, 'change-form')}</details></div>`
+<div class="actions"><button type="submit">提交变更，待买家确认</button></div>`,
+  'change-form',
+)}</details></div>`
 }
 
 function requestCard(r: PendingRequest, view: FlowView): Html {
@@ -102,8 +116,16 @@ function render(ctx: AppContext, view: FlowView): Html {
 <div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
   const list = (items: Html[], id: string, total: number) =>
     items.length ? html`${items}${view.pager(id, total, 'sec-orders')}` : html`<div class="empty">暂无</div>`
-  return html`<h3>待卖家确认</h3>${list(sellerTurn.rows.map((o) => sellerCard(ctx, o, view)), 'orders-seller', sellerTurn.total)}
-<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(pending.rows.map((r) => requestCard(r, view)), 'orders-requests', pending.total)}
+  return html`<h3>待卖家确认</h3>${list(
+    sellerTurn.rows.map((o) => sellerCard(ctx, o, view)),
+    'orders-seller',
+    sellerTurn.total,
+  )}
+<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(
+    pending.rows.map((r) => requestCard(r, view)),
+    'orders-requests',
+    pending.total,
+  )}
 <h3>等待买家确认</h3>${list(buyerTurn.rows.map(waitingLine), 'orders-buyer', buyerTurn.total)}
 <p class="muted">合同文本：<a class="flow-doc" href="/static/docs/framework-agreement.html">平台框架协议</a></p>`
 }

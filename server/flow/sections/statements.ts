@@ -14,8 +14,11 @@ function render(ctx: AppContext, view: FlowView): Html {
 <h3>${s.settle_no} · ${s.buyer_name}</h3><div>订单 ${s.deal_no} · 提货单 ${s.bills ?? ''}</div>
 <div>发票抬头 ${s.invoice_header} · 税号 ${s.tax_id}</div>
 <div class="row"><span>结算金额</span><span>¥${money(s.total_amt)}</span></div>
-<div class="actions">${view.form('statements/invoice', html`<input type="hidden" name="settlementId" value="${s.id}">
-<button type="submit">已开票</button>`)}</div></div>`,
+<div class="actions">${view.form(
+      'statements/invoice',
+      html`<input type="hidden" name="settlementId" value="${s.id}">
+<button type="submit">已开票</button>`,
+    )}</div></div>`,
   )}${view.pager('statements', total, 'sec-statements')}`
 }
 

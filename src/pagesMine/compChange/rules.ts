@@ -5,5 +5,4 @@ export const EXPIRED_NOTICE = '检测到存在已过期营业资质、危化品�
 export const badgeLetter = (name: unknown): string => [...String(name ?? '').trim()][0] ?? ''
 
 /** Company keys compare loosely: the service may send a number where the store keeps text. */
-export const sameCompany = (a: unknown, b: unknown): boolean =>
-  a !== undefined && a !== null && a !== '' && String(a) === String(b)
+export const sameCompany = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && String(a) === String(b)

@@ -199,7 +199,10 @@ export const EXPIRED_PERMIT = '检测到危化品资质已过期，目前账户�
  * Mode 2's expiry check: the states of both terms and the toasts to show, in order.
  * Without a business term neither state is computed.
  */
-export function expiryCheck(rec: CompInfo, now = new Date()): { flags: Partial<Pick<CompInfo, 'expirationFlag' | 'expirationFlag2'>>; toasts: string[] } {
+export function expiryCheck(
+  rec: CompInfo,
+  now = new Date(),
+): { flags: Partial<Pick<CompInfo, 'expirationFlag' | 'expirationFlag2'>>; toasts: string[] } {
   if (!rec.licenseExpirationDate) return { flags: {}, toasts: [] }
   const all = expirationFlags(rec, now)
   const flags: Partial<Pick<CompInfo, 'expirationFlag' | 'expirationFlag2'>> = { expirationFlag: all.expirationFlag }
@@ -310,12 +313,20 @@ export function companyRules(mode: () => Mode, loaded: () => { companyName: stri
     name: [
       required('请输入企业名称'),
       check(validateName('企业名称', LIMITS.companyName)),
-      registeredCheck((name) => api_checkCompanyName({ name }), mode, () => loaded().companyName),
+      registeredCheck(
+        (name) => api_checkCompanyName({ name }),
+        mode,
+        () => loaded().companyName,
+      ),
     ],
     taxId: [
       required('请输入社会统一信用代码'),
       formatOfNew(validateCreditCode, mode, () => loaded().taxNum),
-      registeredCheck((taxId) => api_checkTaxNum({ taxId }), mode, () => loaded().taxNum),
+      registeredCheck(
+        (taxId) => api_checkTaxNum({ taxId }),
+        mode,
+        () => loaded().taxNum,
+      ),
     ],
     invoiceHeader: [required('请输入发票抬头'), check(validateName('发票抬头', LIMITS.invoiceHeader))],
     bankAccount: [required('请输入银行账户')],
