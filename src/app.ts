@@ -49,8 +49,14 @@ export function installPush(): void {
   }
   push.onClick(onNotificationTap)
   push.onReceive((m) => push.createLocalNotification(m.content, m.payload, { cover: false }))
-  // A push says what changed as the socket does (the socket may not be open: a sign-in after launch).
-  push.onReceive((m) => reportChanges(changesOfPush(m.payload)))
+  // A push says what changed as the socket does (the socket may not be open: a sign-in after launch);
+  // one for another of the user's companies changes nothing the screens show.
+  push.onReceive((m) => {
+    const company = m.payload?.customerId
+    if (company === undefined || company === null || String(company) === String(getUserInfo().customerId ?? '')) {
+      reportChanges(changesOfPush(m.payload))
+    }
+  })
 }
 
 export function openSocket(): void {

@@ -15,6 +15,7 @@ import {
 import { badgeLetter } from '../src/pagesMine/compChange/rules'
 import { fakeImage } from './fakes'
 import { installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { GATHER_MS, reportChanges, resetLiveChanges } from '../src/common/liveChanges'
 import { errors, serve, sentFields, settle, tap, texts, type, type Reply } from './screen-driver'
 
 let p: FakePlatform
@@ -369,6 +370,42 @@ describe('company form: screen', () => {
     expect(toasts().at(-1)).toBe('请检查输入信息')
     expect(p.http.sent('/enterprise/submit')).toHaveLength(1)
     expect(fieldValue(page.el, '请输入统一社会信用代码')).toBe('91000000000000000K')
+  })
+
+  it('the review decided meanwhile: the view takes the record, a form being changed keeps what was typed', async () => {
+    resetLiveChanges()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let record = { ...RECORD, accountAuthStatus: 2, accountAuthStatusName: '审核中' }
+    service({ '/enterprise/selectEnterpriseInfo': () => ({ data: record }) })
+    const named = (el: Element, name: string) => (el.querySelector(`input[name="${name}"]`) as HTMLInputElement).value
+    const hear = async () => {
+      reportChanges([{ kind: 'company', id: '3' }])
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await settle()
+    }
+    try {
+      const page = await openForm(2)
+      record = { ...RECORD, legalRepresentative: '李娜' }
+      await hear()
+      expect(named(page.el, 'legalRepresentative')).toBe('李娜')
+      expect(p.storage.get<{ accountAuthStatusName: string }>('userInfo').accountAuthStatusName).toBe('已认证')
+      // The record's expiry toasts were said once, at the opening.
+      const said = toasts().length
+      await tap(page.el, '修改')
+      await type(page.el, '请输入法人姓名', '王芳')
+      record = { ...RECORD, legalRepresentative: '赵敏', accountAuthStatusName: '已认证' }
+      await hear()
+      expect(named(page.el, 'legalRepresentative')).toBe('王芳')
+      expect(page.el.querySelector('.comp-edit')!.getAttribute('data-mode')).toBe('1')
+      expect(toasts()).toHaveLength(said)
+      // Another company's review is none of this form's business.
+      const asked = p.http.sent('/enterprise/selectEnterpriseInfo').length
+      reportChanges([{ kind: 'company', id: '4' }])
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      expect(p.http.sent('/enterprise/selectEnterpriseInfo')).toHaveLength(asked)
+    } finally {
+      resetLiveChanges()
+    }
   })
 
   it('mode 1: a changed term without a new licence is refused; uploading one first lets it through', async () => {

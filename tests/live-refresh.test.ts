@@ -162,13 +162,18 @@ describe('what the socket and the push say', () => {
     expect(rounds.map(listed)).toEqual([['order:HT1'], ['message:6']])
   })
 
-  it('a received push says what changed', () => {
+  it("a received push says what changed, unless it is another company's", () => {
+    p.storage.set('userInfo', { id: 1, customerId: 3 })
     installPush()
     const rounds: ChangeSet[] = []
     onChanges((c) => rounds.push(c))
-    p.push.emitReceive({ content: '提货单已审核', payload: { title: '提货单消息', msgId: 4, changed: [{ kind: 'bill', id: 'TH1' }] } })
+    const push = (customerId: number | undefined, id: string) =>
+      p.push.emitReceive({ content: '提货单已审核', payload: { title: '提货单消息', msgId: 4, customerId, changed: [{ kind: 'bill', id }] } })
+    push(3, 'TH1')
+    push(undefined, 'TH2')
+    push(4, 'TH3')
     vi.advanceTimersByTime(GATHER_MS)
-    expect(rounds.map(listed)).toEqual([['bill:TH1']])
+    expect(rounds.map(listed)).toEqual([['bill:TH1', 'bill:TH2']])
   })
 })
 
