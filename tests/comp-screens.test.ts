@@ -62,7 +62,7 @@ const RECORD = {
   accountAuthStatusName: '已认证',
 }
 
-function service(over: Record<string, Reply> = {}) {
+function service(over: Parameters<typeof serve>[1] = {}) {
   serve(p, {
     '/hlHome/picture': { data: [{ picPath: '/static/docs/a.html' }, { picPath: '/static/docs/b.pdf' }] },
     '/hlAccountCenter/getAreaInfo': (req) => {
@@ -388,7 +388,7 @@ describe('company form: screen', () => {
       record = { ...RECORD, legalRepresentative: '李娜' }
       await hear()
       expect(named(page.el, 'legalRepresentative')).toBe('李娜')
-      expect(p.storage.get<{ accountAuthStatusName: string }>('userInfo').accountAuthStatusName).toBe('已认证')
+      expect(p.storage.get<{ accountAuthStatusName?: string }>('userInfo') || {}).toMatchObject({ accountAuthStatusName: '已认证' })
       // The record's expiry toasts were said once, at the opening.
       const said = toasts().length
       await tap(page.el, '修改')
