@@ -68,6 +68,20 @@ module.exports = {
       to: { pathNot: '^protocol/' },
     },
     {
+      name: 'platform-not-up',
+      comment: 'The phone platform knows nothing of the app above it: no frame helpers, shared parts or screens.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(common|components|composables|pages[A-Za-z]*)/|^src/(pages|app|main|firstScreen)\\.ts$|^src/App\\.vue$' },
+    },
+    {
+      name: 'frame-not-screens',
+      comment: 'Frame helpers, shared components and composables serve the screens and never import one.',
+      severity: 'error',
+      from: { path: '^src/(common|components|composables)/' },
+      to: { path: '^src/pages[A-Za-z]*/' },
+    },
+    {
       name: 'no-circular',
       comment: 'Modules import each other in one direction only.',
       severity: 'error',
