@@ -13,16 +13,16 @@ module.exports = {
     },
     {
       name: 'routes-not-routes',
-      comment: 'A route module never imports another one; the registry lists them.',
+      comment: 'A route module never imports another one; the registry beside app.ts (routeTable.ts) lists them.',
       severity: 'error',
-      from: { path: '^server/routes/', pathNot: '^server/routes/index\\.ts$' },
+      from: { path: '^server/routes/' },
       to: { path: '^server/routes/' },
     },
     {
       name: 'sections-not-sections',
-      comment: 'A management-page section never imports another one; the registry lists them.',
+      comment: 'A management-page section never imports another one; flow/sectionTable.ts lists them.',
       severity: 'error',
-      from: { path: '^server/flow/sections/', pathNot: '^server/flow/sections/index\\.ts$' },
+      from: { path: '^server/flow/sections/' },
       to: { path: '^server/flow/sections/' },
     },
     {

@@ -19,7 +19,7 @@ import { createSmsOutbox } from './domain/accounts/smsOutbox'
 import { RealtimeHub } from './realtime/index'
 import { deriveKey, loadSecret } from './secrets'
 import { sweepUnnamedUploads, UPLOAD_LIMIT_BYTES } from './domain/uploads/rules'
-import { API_PREFIX, registerRoutes } from './routes/index'
+import { API_PREFIX, registerRoutes } from './routeTable'
 
 export type { AppContext } from './http/context'
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as api from '../src/common/api'
 import { config } from '../src/config'
-import { API_PREFIX } from '../server/routes/index'
+import { API_PREFIX } from '../server/routeTable'
 import type { HttpRequest } from '../src/platform/types'
 import { installFakePlatform } from './fakes-core'
 import { ok } from './screen-driver'

@@ -25,7 +25,7 @@ import {
   type FlowSection,
   type FlowView,
 } from './page'
-import { SECTIONS } from './sections/index'
+import { SECTIONS } from './sectionTable'
 
 export { FLOW_SESSION_TTL_MS }
 
