@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppContext } from '../server/app'
-import { ymd, zonedAt } from '../server/clock'
+import { addDaysYmd, ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
@@ -126,12 +126,43 @@ export const worldTest = base.extend<{ world: World; worldStart: Date | undefine
 })
 
 /** The management page in a tab of its own beside `page`, signed in as the demo staff, at its orders. */
-export async function openStaffPage(page: Page, url: string): Promise<Page> {
+export async function openStaffPage(page: Page, url: string, query = ''): Promise<Page> {
   const staff = await page.context().newPage()
-  await staff.goto(url + '/flow/')
+  await staff.goto(url + '/flow/' + query)
   await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
   await staff.getByLabel('密码').fill(demoStaffPassword(false))
   await staff.getByRole('button', { name: '登录' }).click()
   await expect(staff.locator('#sec-orders')).toBeVisible()
   return staff
+}
+
+/**
+ * An order placed for `me` through the service, as the place-order screen sends it: 12 t of the first listing on
+ * sale to every company, picked up by the buyer over the next five days.
+ */
+export async function placeOrder(world: World, me: SessionRow, extra: Record<string, unknown> = {}) {
+  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 AND on_sale = 1 ORDER BY id LIMIT 1').get() as {
+    id: number
+    price: number
+  }
+  const today = ymd(world.ctx.now())
+  const reply = await fetch(world.url + '/api/contractVerify/save', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
+    body: JSON.stringify({
+      listingId: listing.id,
+      customerId: me.customerId,
+      dealUser: me.id,
+      dealAmt: 12,
+      dealPrice: listing.price,
+      pickUpWay: 1,
+      billingType: 'Y',
+      shipStartDate: today,
+      shipEndDate: addDaysYmd(today, 4),
+      ...extra,
+    }),
+  })
+  const placed = (await reply.json()) as { code: number; message: string; data: { dealNo: string } }
+  if (placed.code !== 200) throw new Error('placing the order was refused: ' + placed.message)
+  return { dealNo: placed.data.dealNo, listing }
 }

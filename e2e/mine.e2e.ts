@@ -5,7 +5,7 @@ import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_a
 import { PENDING_COMPANY, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, openStaffPage, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 test.use({ userAgent: ANDROID_UA })
@@ -16,16 +16,6 @@ const expectToast = (page: Page, text: string) => expect(page.locator('.app-toas
 
 /** A small PNG, generated so the upload carries a real picture. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function staffSignIn(page: Page, world: World): Promise<Page> {
-  const staff = await page.context().newPage()
-  await staff.goto(world.url + '/flow/')
-  await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
-  await staff.getByLabel('密码').fill(demoStaffPassword(false))
-  await staff.getByRole('button', { name: '登录' }).click()
-  await expect(staff.locator('#sec-companies')).toBeVisible()
-  return staff
-}
 
 async function uploadPaper(page: Page, slot: number, name: string) {
   await form(page).locator('.papers__upload').nth(slot).click()
@@ -76,7 +66,7 @@ test('a new user certifies a company with three papers; staff approve it and the
   const prices = topPage(page, 'pages/mall/mall').locator('.card .card__price')
   await expect(prices.filter({ hasText: '暂无权限' }).first()).toBeVisible()
 
-  const staff = await staffSignIn(page, world)
+  const staff = await openStaffPage(page, world.url)
   const card = staff.locator('#sec-companies .card[data-company="嘉兴新港燃气有限公司"]')
   await expect(card.locator('a.flow-doc')).toHaveCount(3)
   await card.getByRole('button', { name: '审核通过' }).click()

@@ -1,10 +1,9 @@
 // The buyer's order remark on its way to the seller and back, and the management page's card of
 // an order waiting for the buyer, which shows the terms the seller changed.
-import { addDaysYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { formatMoney } from '../src/common/filters'
-import { expect, openStaffPage, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, openStaffPage, placeOrder, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const REMARK = 'C3 : C4=30 : 70，请安排上午装车'
 
@@ -13,30 +12,7 @@ test('the seller reads the remark where they accept; the waiting card shows the 
   world,
 }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 ORDER BY id LIMIT 1').get() as {
-    id: number
-    price: number
-  }
-  const today = ymd(world.ctx.now())
-  const placed = await (
-    await fetch(world.url + '/api/contractVerify/save', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
-      body: JSON.stringify({
-        listingId: listing.id,
-        customerId: me.customerId,
-        dealUser: me.id,
-        dealAmt: 12,
-        dealPrice: listing.price,
-        pickUpWay: 1,
-        billingType: 'Y',
-        dealRemark: REMARK,
-        shipStartDate: today,
-        shipEndDate: addDaysYmd(today, 4),
-      }),
-    })
-  ).json()
-  const dealNo = placed.data.dealNo as string
+  const { dealNo, listing } = await placeOrder(world, me, { dealRemark: REMARK })
 
   const staff = await openStaffPage(page, world.url)
   const seller = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"]`).first()

@@ -4,10 +4,9 @@
 import type { Page } from '@playwright/test'
 import { addDaysYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { DEMO_STAFF_LOGIN, SEED_ORDERS } from '../server/demo/seeds/07_orders'
-import { demoStaffPassword } from '../server/flow/index'
+import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { formatMoney } from '../src/common/filters'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, openStaffPage, placeOrder, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 
 // The device's calendar and the platform's agree, so the delay dialog's days are the service's.
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -23,16 +22,6 @@ function seeded(world: World, customerId: number, label: string): string {
 }
 
 /** Opens the management page in a tab of its own and signs the demo staff in. */
-async function staffPage(page: Page, world: World): Promise<Page> {
-  const staff = await page.context().newPage()
-  await staff.goto(world.url + '/flow/?cid=e2e-cid')
-  await staff.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
-  await staff.getByLabel('密码').fill(demoStaffPassword(false))
-  await staff.getByRole('button', { name: '登录' }).click()
-  await expect(staff.locator('#sec-orders')).toBeVisible()
-  return staff
-}
-
 async function openList(page: Page, world: World) {
   await page.goto(world.url + '/#/pagesOrder/orderList')
   await expect(listPage(page).locator('.ocard').first()).toBeVisible()
@@ -40,36 +29,14 @@ async function openList(page: Page, world: World) {
 
 test('the seller changes the terms, the buyer sees them struck through, confirms, and the order runs', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const listing = world.ctx.db.prepare('SELECT id, price FROM listings WHERE certified_only = 0 AND on_sale = 1 ORDER BY id LIMIT 1').get() as {
-    id: number
-    price: number
-  }
-  const today = ymd(world.ctx.now())
-  const placed = await (
-    await fetch(world.url + '/api/contractVerify/save', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: world.ctx.issueToken(me.id) },
-      body: JSON.stringify({
-        listingId: listing.id,
-        customerId: me.customerId,
-        dealUser: me.id,
-        dealAmt: 12,
-        dealPrice: listing.price,
-        pickUpWay: 1,
-        billingType: 'Y',
-        shipStartDate: today,
-        shipEndDate: addDaysYmd(today, 4),
-      }),
-    })
-  ).json()
-  const dealNo = placed.data.dealNo as string
+  const { dealNo, listing } = await placeOrder(world, me)
 
   await openList(page, world)
   await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('等待卖家确认订单')
   await expect(card(page, dealNo).getByRole('button', { name: '确认订单' })).toHaveCount(0)
   await shot(page, 'orders-list')
 
-  const staff = await staffPage(page, world)
+  const staff = await openStaffPage(page, world.url, '?cid=e2e-cid')
   const sellerCard = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"]`).first()
   await sellerCard.getByText('变更条款').click()
   await sellerCard.getByLabel('商品单价（元/吨）').fill(String(listing.price - 100))
@@ -146,7 +113,7 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
   await expect(c.getByRole('button', { name: '申请延期' })).toHaveCount(0)
   await shot(page, 'orders-delay-pending')
 
-  const staff = await staffPage(page, world)
+  const staff = await openStaffPage(page, world.url, '?cid=e2e-cid')
   const request = staff.locator(`#sec-orders .card[data-deal-no="${dealNo}"][data-kind="delay"]`)
   await expect(request).toContainText(`延期至 ${last.slice(0, 4)}-${last.slice(4, 6)}-${last.slice(6)}`)
   await request.getByRole('button', { name: '同意' }).click()

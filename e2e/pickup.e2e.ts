@@ -2,11 +2,9 @@
 // entrust document, its approval, vehicle change and shipping on the management page, a
 // settlement statement and its history, and a split of an order between two related companies.
 import type { Page } from '@playwright/test'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, openStaffPage, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { RELATED_COMPANIES } from '../server/demo/seeds/09_pickup'
-import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
-import { demoStaffPassword } from '../server/flow/index'
 
 const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
 
@@ -27,16 +25,6 @@ async function openMine(page: Page, url: string) {
 }
 
 /** The management page in a tab of its own, signed in as the demo staff. */
-async function staffPage(page: Page, url: string): Promise<Page> {
-  const flow = await page.context().newPage()
-  await flow.goto(url + '/flow/')
-  await flow.getByLabel('账号').fill(DEMO_STAFF_LOGIN)
-  await flow.getByLabel('密码').fill(demoStaffPassword(false))
-  await flow.getByRole('button', { name: '登录' }).click()
-  await expect(flow.locator('#sec-bills')).toBeVisible()
-  return flow
-}
-
 test('adds a vehicle with the popup form and deletes one after the question', async ({ page, world }) => {
   await signIn(page, world.ctx, DEMO_LOGIN)
   const mine = await openMine(page, world.url)
@@ -149,7 +137,7 @@ test('applies for a bill with a vehicle and a document, changes its vehicles, ge
   await shot(page, 'pickup-order-detail')
 
   // The seller approves it.
-  const flow = await staffPage(page, world.url)
+  const flow = await openStaffPage(page, world.url)
   const staffCard = flow.locator(`#sec-bills [data-pickup-no="${no}"]`)
   await staffCard.getByRole('button', { name: '审核通过' }).click()
   await expect(flow.locator('.notice')).toContainText(`提货申请单${no}已审核通过`)
@@ -260,7 +248,7 @@ test('splits an order between two related companies, approved on the management 
   await expectToast(page, '操作成功！')
   await expect(mine).toBeVisible()
 
-  const flow = await staffPage(page, world.url)
+  const flow = await openStaffPage(page, world.url)
   const request = flow.locator(`#sec-splits [data-deal-no="${dealNo}"]`)
   await expect(request).toContainText(RELATED_COMPANIES[0])
   await request.scrollIntoViewIfNeeded()
