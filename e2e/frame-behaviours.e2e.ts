@@ -55,7 +55,7 @@ test.describe('the system back closes the topmost popup before the page', () => 
     await page.goto(world.url + '/#/pagesMine/addressEdit')
     const form = topPage(page, 'pagesMine/addressEdit')
     await form.locator('input[name="recipient"]').fill('王五')
-    await form.locator('.address-edit__region-row').click()
+    await form.locator('.address-edit__region').click()
     await expect(page.locator('.area')).toBeVisible()
     await page.goBack()
     await expect(page.locator('.area')).toBeHidden()

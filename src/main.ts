@@ -22,6 +22,7 @@ import { confirm, toast } from './common/utils'
 import { isReportedFailure } from './common/request'
 import { onLaunch, onShow } from './app'
 import { installOverlayBack } from './platform/overlays'
+import { installKeyboardToggles } from './platform/keyboardToggles'
 import { afterFirstScreen, firstScreenDrawn } from './firstScreen'
 
 async function start() {
@@ -65,6 +66,7 @@ async function start() {
   })
   const app = createApp(App)
   installOverlayBack(app)
+  installKeyboardToggles(app)
   app.config.errorHandler = (err) => {
     if (!isReportedFailure(err)) console.error(err)
   }

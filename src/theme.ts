@@ -7,12 +7,12 @@ export const colours = {
   /** --accent-tint */
   accentTint: '#fdeee6',
   /** --ok */
-  ok: '#3bab64',
+  ok: '#1a7f45',
   /** --blue, --green: with the accent, the chart's series colours */
   blue: '#398de9',
   green: '#14aa14',
-  /** --line-2 */
-  line2: '#e5e5e5',
-  /** --fill-3 */
-  fill3: '#f0f0f0',
+  /** --line */
+  line: '#eee',
+  /** --fill-dim */
+  fillDim: '#f0f0f0',
 } as const

@@ -45,7 +45,7 @@ describe('address form', () => {
     await flush(10)
   }
   const openArea = async (el: HTMLElement) => {
-    el.querySelector<HTMLElement>('.address-edit__region-row')!.click()
+    el.querySelector<HTMLElement>('.address-edit__region')!.click()
     await flush(10)
   }
 

@@ -8,6 +8,7 @@ import { addressOf, addressOfPath, parseUrl, sameAddress } from './navigator/add
 import { createHistoryMirror, isState } from './navigator/historyMirror'
 import { createOverlayGuard } from './navigator/overlayGuard'
 import { createPageStack } from './navigator/pageStack'
+import { focusDialog } from './dialogFocus'
 import type { AppNavigator, NavigatorOptions, PageInstance } from './navigator/types'
 
 export { parseUrl }
@@ -58,7 +59,8 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     const inst = pages.make(r, shown(r.search))
     pages.hide(top())
     stack.push(inst)
-    document.title = inst.title.value
+    // A page without a title (the upgrade offer over the page beneath) keeps the one beneath.
+    document.title = inst.title.value || document.title
     await history.queue(async () => {
       await guard.drop()
       history.depth++
@@ -223,7 +225,15 @@ export function createNavigator(opts: NavigatorOptions): AppNavigator {
     navigateBack,
     systemBack,
     pageMounted: pages.pageMounted,
-    openOverlay: guard.open,
+    openOverlay(close, page) {
+      const release = guard.open(close, page)
+      const giveFocusBack = focusDialog()
+      // Also when the back action has already taken the overlay off (closeTop).
+      return () => {
+        giveFocusBack()
+        release()
+      }
+    },
     setTitle: pages.setTitle,
     setTabBarBadge(index, text) {
       if (index >= 0 && index < tabBar.badges.length) tabBar.badges[index] = text

@@ -69,7 +69,7 @@ export function chartOption(data: ChartData, s: ChartSettings): Record<string, u
       axisLine: { show: true },
       axisTick: { show: true },
       axisLabel: { fontSize: 12, formatter: (v: number) => String(Math.round(v)) },
-      splitLine: { show: true, lineStyle: { type: [2, 2], color: colours.line2 } },
+      splitLine: { show: true, lineStyle: { type: [2, 2], color: colours.line } },
     },
     dataZoom: [
       // Swipe scrolls along the dates, a pinch zooms.
@@ -95,7 +95,7 @@ export function chartOption(data: ChartData, s: ChartSettings): Record<string, u
         showDataShadow: false,
         brushSelect: false,
         borderColor: 'transparent',
-        backgroundColor: colours.fill3,
+        backgroundColor: colours.fillDim,
         fillerColor: 'rgba(0, 0, 0, 0.18)',
         handleSize: 0,
         moveHandleSize: 0,
