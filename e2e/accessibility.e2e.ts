@@ -49,7 +49,9 @@ function addresses(world: World, customerId: number): Record<string, string> {
     customerId,
   )
   const news = one<{ id: number }>('SELECT id FROM news WHERE published = 1 ORDER BY id LIMIT 1')
-  const listing = one<{ id: number; merchant_id: number }>('SELECT id, merchant_id FROM listings WHERE on_sale = 1 AND certified_only = 0 ORDER BY sort, id LIMIT 1')
+  const listing = one<{ id: number; merchant_id: number }>(
+    'SELECT id, merchant_id FROM listings WHERE on_sale = 1 AND certified_only = 0 ORDER BY sort, id LIMIT 1',
+  )
   const address = one<{ id: number }>('SELECT id FROM receiver_addresses WHERE customer_id = ? ORDER BY id LIMIT 1', customerId)
   const day = (n: number) => new Date(Date.now() + n * 86400_000).toISOString().slice(0, 10).replace(/-/g, '')
   return {
@@ -88,7 +90,11 @@ async function prescribed(page: Page, node: Result['nodes'][number]): Promise<Pr
   for (const p of PRESCRIBED_COLOURS) {
     if (hex(data.fgColor) !== p.fg || (p.bg && hex(data.bgColor) !== p.bg)) continue
     if (!p.within) return p
-    const inside = await page.locator(target).first().evaluate((el, sel) => !!el.closest(sel), p.within).catch(() => false)
+    const inside = await page
+      .locator(target)
+      .first()
+      .evaluate((el, sel) => !!el.closest(sel), p.within)
+      .catch(() => false)
     if (inside) return p
   }
   return undefined
@@ -250,7 +256,7 @@ test('tabs, switches, check boxes and the marks of a selection list say what the
     await expect(topPage(page, 'pages/mine/mine')).toBeVisible()
   })
 
-  await test.step('the library\'s check box answers Space as it answers a tap', async () => {
+  await test.step("the library's check box answers Space as it answers a tap", async () => {
     await page.goto(`${world.url}/#/pagesLogin/login`)
     const remember = page.getByRole('checkbox', { name: '记住密码' })
     await expect(remember).toHaveAttribute('aria-checked', 'false')
