@@ -86,21 +86,23 @@ const STYLE = `
 header{position:sticky;top:0;z-index:2;display:flex;align-items:center;gap:8px;padding:10px 12px;background:#e35c1c;color:#fff}
 header h1{flex:1;margin:0;font-size:16px}header form{margin:0}header button{background:transparent;border:1px solid #fff;color:#fff}
 nav{display:flex;gap:6px;overflow-x:auto;padding:8px 12px;background:#fff;border-bottom:1px solid #eee}
-nav a{flex:none;padding:4px 10px;border-radius:14px;background:#fdeee6;color:#e35c1c;text-decoration:none;font-size:13px}
+nav a{position:relative;flex:none;padding:4px 10px;border-radius:14px;background:#fdeee6;color:#e35c1c;text-decoration:none;font-size:13px}
+nav a::after{content:'';position:absolute;inset:-8px -3px}
 main{padding:10px 12px 40px}section.flow-section{margin-bottom:14px}section.flow-section>h2{margin:6px 0 8px;font-size:15px}
 .card{background:#fff;border-radius:8px;padding:10px 12px;margin-bottom:10px;box-shadow:0 1px 3px rgba(0,0,0,.04)}
-.card h3{margin:0 0 6px;font-size:14px}.muted{color:#999;font-size:12px}.row{display:flex;justify-content:space-between;gap:8px}
-s.was{color:#aaa}b.now{color:#e35c1c}.remark{margin-top:4px;padding:4px 8px;border-radius:4px;background:#f7f7f7;overflow-wrap:anywhere}
+.card h3{margin:0 0 6px;font-size:14px}.muted{color:#6b6b6b;font-size:12px}.row{display:flex;justify-content:space-between;gap:8px}
+s.was{color:#6b6b6b}b.now{color:#e35c1c}.remark{margin-top:4px;padding:4px 8px;border-radius:4px;background:#f7f7f7;overflow-wrap:anywhere}
 .notice{margin:10px 12px 0;padding:8px 12px;border-radius:6px;background:#fff7e6;color:#ad6800;border:1px solid #ffd591}
-button,.btn{min-height:36px;padding:6px 14px;border-radius:18px;border:1px solid #e35c1c;background:#e35c1c;color:#fff;font-size:14px;cursor:pointer}
+button,.btn{min-height:44px;padding:6px 16px;border-radius:22px;border:1px solid #e35c1c;background:#e35c1c;color:#fff;font-size:14px;cursor:pointer}
 button.plain{background:#fff;color:#e35c1c}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}
-label{display:block;margin:6px 0 2px;font-size:12px;color:#666}label input,label select{margin-top:2px}input,select{width:100%;min-height:36px;padding:4px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px;background:#fff}
-details summary{cursor:pointer;color:#e35c1c;min-height:36px;display:flex;align-items:center}
-.grid{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}.empty{color:#999;padding:8px 0}
+label{display:block;margin:6px 0 2px;font-size:12px;color:#666}label input,label select{margin-top:2px}input,select{width:100%;min-height:44px;padding:4px 8px;border:1px solid #ddd;border-radius:4px;font-size:14px;background:#fff}
+details summary{cursor:pointer;color:#e35c1c;min-height:44px;display:flex;align-items:center}
+.grid{display:grid;grid-template-columns:1fr 1fr;gap:0 10px}.empty{color:#6b6b6b;padding:8px 0}
 .login{max-width:360px;margin:40px auto;background:#fff;border-radius:8px;padding:20px}.login h1{font-size:18px;margin:0 0 12px}
 .error{color:#e24949;margin:8px 0}.login button{width:100%;margin-top:14px}
 .pager{display:flex;align-items:center;justify-content:center;gap:12px;margin:4px 0 12px;color:#666;font-size:13px}
 .login a.back{display:flex;align-items:center;justify-content:center;min-height:44px;margin-top:14px;text-decoration:none}
+.row a.flow-doc{display:inline-flex;align-items:center;gap:4px;min-height:44px}p a.flow-doc{display:inline-block;padding:13px 0;margin:-13px 0}
 .pager a{display:inline-flex;align-items:center;min-height:44px;min-width:44px;padding:0 10px;color:#e35c1c}
 `
 
