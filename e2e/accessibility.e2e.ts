@@ -197,14 +197,7 @@ const DIALOGS: DialogCase[] = [
   { name: 'the platform modal', path: 'pages/mine/mine', opener: (p) => p.getByRole('button', { name: '退出登录' }) },
   { name: 'an action sheet', path: 'pagesMall/placeOrder', opener: (p) => p.getByRole('textbox', { name: '开票方式' }) },
   { name: 'a sheet of check boxes', path: 'pagesOrder/ladingBillEdit', opener: (p) => p.getByRole('textbox', { name: '支付方式' }) },
-  {
-    name: 'a calendar',
-    path: 'pagesOrder/orderList',
-    opener: (p) => p.getByRole('button', { name: '请选择日期范围' }),
-    // The library draws the months as a scrolling list of grid cells without rows, out of the Tab
-    // order: its calendar is taken as it is (the dialog, its title, buttons and focus are audited).
-    exclude: '.van-calendar__body',
-  },
+  { name: 'a calendar', path: 'pagesOrder/orderList', opener: (p) => p.getByRole('button', { name: '请选择日期范围' }) },
   { name: 'the region columns', path: 'pagesMine/addressEdit', opener: (p) => p.getByRole('textbox', { name: '所在地区' }) },
 ]
 
@@ -265,6 +258,23 @@ test('tabs, switches, check boxes and the marks of a selection list say what the
     await expect(remember).toHaveAttribute('aria-checked', 'true')
   })
 
+  await test.step("the login's two ways are a radio group: one Tab stop, the arrows choose", async () => {
+    await page.goto(`${world.url}/#/pagesLogin/login`)
+    const modes = page.getByRole('radiogroup', { name: '登录方式' })
+    const account = modes.getByRole('radio', { name: '账号登录' })
+    const phone = modes.getByRole('radio', { name: '手机验证' })
+    await expect(modes.locator('[role="radio"][tabindex="0"]')).toHaveCount(1)
+    await account.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect(phone).toBeFocused()
+    await expect(phone).toHaveAttribute('aria-checked', 'true')
+    await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible()
+    await shot(page, 'a11y-login-modes-keys')
+    await page.keyboard.press('Home')
+    await expect(account).toHaveAttribute('aria-checked', 'true')
+    await expect(modes.locator('[role="radio"][tabindex="0"]')).toHaveText('账号登录')
+  })
+
   await test.step('the default-address switch is named and tells its state', async () => {
     await page.goto(`${world.url}/#/pagesMine/addressEdit`)
     const sw = page.getByRole('switch', { name: '设为默认地址' })
@@ -298,6 +308,82 @@ test('tabs, switches, check boxes and the marks of a selection list say what the
     await expect(way).toHaveAttribute('aria-checked', 'true')
     await expect(sheet.getByRole('checkbox', { checked: true })).toHaveCount(1)
   })
+})
+
+/** The date a calendar day names ("2026年12月24日 星期四"), as year, month and day. */
+function dateOfLabel(label: string | null): Date {
+  const m = /(\d{4})年(\d{1,2})月(\d{1,2})日/.exec(label ?? '')
+  expect(m, `a day named by its date, not "${label}"`).not.toBeNull()
+  return new Date(Date.UTC(Number(m![1]), Number(m![2]) - 1, Number(m![3])))
+}
+const plusDays = (d: Date, n: number) => new Date(d.getTime() + n * 86400_000)
+const sameDate = (a: Date, b: Date) => a.toISOString().slice(0, 10) === b.toISOString().slice(0, 10)
+
+test('a calendar is one stop of the keyboard: the keys move through its days, Enter chooses, each day says its date and state', async ({
+  page,
+  world,
+}) => {
+  await signIn(page, world.ctx, DEMO_LOGIN)
+  await page.goto(`${world.url}/#/pagesOrder/orderList`)
+  await settled(page, 'pagesOrder/orderList')
+  const opener = page.locator('.olist__range')
+  await expect(opener).toHaveAccessibleName('请选择日期范围')
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const calendar = page.getByRole('dialog', { name: '选择日期范围' })
+  const focused = calendar.locator('.van-calendar__day:focus')
+  // The focus is on a day at once, and that day is the calendar's only Tab stop.
+  await expect(focused).toHaveCount(1)
+  await expect(calendar.locator('.van-calendar__day[tabindex="0"]')).toHaveCount(1)
+  await expect(focused).toHaveAttribute('role', 'button')
+  const day = async () => dateOfLabel(await focused.getAttribute('aria-label'))
+  const start = await day()
+
+  const moves: [string, (d: Date) => Date][] = [
+    ['ArrowLeft', (d) => plusDays(d, -1)],
+    ['ArrowUp', (d) => plusDays(d, -7)],
+    ['ArrowRight', (d) => plusDays(d, 1)],
+    ['ArrowDown', (d) => plusDays(d, 7)],
+    ['Home', (d) => plusDays(d, -d.getUTCDay())],
+    ['End', (d) => plusDays(d, 6 - d.getUTCDay())],
+    ['PageUp', (d) => new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, Math.min(d.getUTCDate(), 28)))],
+  ]
+  for (const [key, expected] of moves) {
+    const before = await day()
+    // A day past the end of the month is not the question here: PageUp starts from the 28th at most.
+    if (key === 'PageUp' && before.getUTCDate() > 28) continue
+    await page.keyboard.press(key)
+    await expect.poll(async () => sameDate(await day(), expected(before)), { message: `${key} from ${before.toISOString().slice(0, 10)}` }).toBe(true)
+    await expect(calendar.locator('.van-calendar__day[tabindex="0"]')).toHaveCount(1)
+  }
+
+  // Back to the day it opened on, a week before it: a range of one week chosen with the keys.
+  await page.keyboard.press('PageDown')
+  while (!sameDate(await day(), plusDays(start, -7))) {
+    await page.keyboard.press((await day()) > plusDays(start, -7) ? 'ArrowLeft' : 'ArrowRight')
+  }
+  await page.keyboard.press('Enter')
+  await expect(focused).toHaveAttribute('aria-pressed', 'true')
+  await expect(focused).toHaveAttribute('aria-label', /开始/)
+  for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight')
+  await page.keyboard.press(' ')
+  await expect(focused).toHaveAttribute('aria-label', /结束/)
+  await expect(calendar.locator('.van-calendar__day[aria-pressed="true"]')).toHaveCount(8)
+  await shot(page, 'a11y-calendar-keys')
+
+  // A day the calendar does not offer says so, and the keys do not choose it.
+  const closed = calendar.locator('.van-calendar__day[aria-disabled="true"]').first()
+  if (await closed.count()) {
+    await closed.focus()
+    await page.keyboard.press('Enter')
+    await expect(closed).toHaveAttribute('aria-pressed', 'false')
+  }
+
+  await calendar.getByRole('button', { name: '确认' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(calendar).toBeHidden()
+  await expect(opener).toBeFocused()
+  await expect(opener).not.toHaveAccessibleName('请选择日期范围')
 })
 
 /**

@@ -326,7 +326,18 @@ describe('lading bill editor', () => {
     expect(fieldOf(later.el, '提货日期').classList.contains('van-field--disabled')).toBe(true)
     await tapRow(later.el, '提货日期')
     expect(later.el.querySelector('.van-calendar')).toBeNull()
-    expect(p.feedback.lastToast()).toBe(`交货期自${dash(plusDays(3))}开始，暂不能选择提货日期`)
+    const reason = `交货期自${dash(plusDays(3))}开始，暂不能选择提货日期`
+    expect(p.feedback.lastToast()).toBe(reason)
+    // The keyboard and a screen reader get the same: the greyed input is reachable, marked as
+    // unavailable, read with its reason, and a key on it explains as a tap does.
+    const input = fieldOf(later.el, '提货日期').querySelector('input')!
+    expect([input.disabled, input.getAttribute('aria-disabled')]).toEqual([false, 'true'])
+    expect(later.el.querySelector('#' + input.getAttribute('aria-describedby'))!.textContent).toBe(reason)
+    p.feedback.toasts.length = 0
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flush()
+    expect(later.el.querySelector('.van-calendar')).toBeNull()
+    expect(p.feedback.lastToast()).toBe(reason)
   })
 
   it("states the quantity's limits on the form", async () => {

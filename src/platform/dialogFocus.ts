@@ -59,9 +59,13 @@ function focusInto(dialog: HTMLElement): void {
   dialog.setAttribute('aria-modal', 'true')
   nameOf(dialog)
   mendLibraryMarks(dialog)
-  if (dialog.contains(document.activeElement)) return
-  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
-  dialog.focus({ preventScroll: true })
+  if (!dialog.contains(document.activeElement)) {
+    if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
+    dialog.focus({ preventScroll: true })
+  }
+  // The library's calendar takes a tap only; its keys come with the first calendar opened.
+  const calendar = dialog.querySelector<HTMLElement>('.van-calendar')
+  if (calendar) void import('./calendarKeys').then((m) => m.attachCalendar(calendar))
 }
 
 /** Moves the focus into the dialog that is opening; the function returned gives it back. */
