@@ -3,6 +3,7 @@ import type { HttpRequest } from '../src/platform/types'
 import { fakeImage } from './fakes'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import { byText, ok, transitionsDone } from './screen-driver'
+import { GATHER_MS, reportChanges, resetLiveChanges } from '../src/common/liveChanges'
 import LadingBillView from '../src/pagesOrder/ladingBillView.vue'
 import LadingBillSelectList from '../src/pagesOrder/ladingBillSelectList.vue'
 import OrderSplit from '../src/pagesOrder/orderSplit.vue'
@@ -425,6 +426,41 @@ describe('statement application', () => {
     byText(page.el, 'button', '提交').click()
     await flush(20)
     expect(p.http.sent('submitDealSettlement')[0].data).toMatchObject({ dealNo: 'HT1', pickUpNos: 'TH1,TH3', taxId: '9133' })
+  })
+
+  it('follows the platform: a chosen bill read again, a withdrawn one dropped, the title after a review; other records ignored', async () => {
+    resetLiveChanges()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hear = async (kind: 'bill' | 'company', id: string) => {
+      reportChanges([{ kind, id }])
+      await vi.advanceTimersByTimeAsync(GATHER_MS)
+      await flush(20)
+    }
+    try {
+      const page = await open()
+      let header = '演示燃气有限公司'
+      answer = (req) =>
+        req.url.includes('selectDealPickUpInfo')
+          ? { list: [{ ...BILLS[0], actualPayBalance: 900 }], total: 1 }
+          : req.url.includes('queryTaxNo')
+            ? ['9133']
+            : req.url.includes('queryInvoiceHeader')
+              ? [header]
+              : null
+      await hear('bill', 'TH9')
+      expect(p.http.sent('selectDealPickUpInfo')).toHaveLength(0)
+      await hear('bill', 'TH3')
+      expect([...page.el.querySelectorAll('.choice__title')].map((t) => t.textContent)).toEqual(['提货单号:TH1'])
+      expect(page.el.querySelector('.apply__total')!.textContent).toBe('结算总金额：900.00')
+      header = '演示燃气股份有限公司'
+      await hear('company', '5')
+      expect(page.el.querySelector('.apply__card')!.textContent).toContain('发票抬头演示燃气有限公司')
+      await hear('company', '4')
+      expect(page.el.querySelector('.apply__card')!.textContent).toContain('发票抬头演示燃气股份有限公司')
+      expect(p.feedback.loadingShown).toBe(0)
+    } finally {
+      resetLiveChanges()
+    }
   })
 
   it('a bill without a settlement amount adds 0; without bills 暂无数据 and no total; back one page without selFlag', async () => {
