@@ -24,6 +24,8 @@ import { onLaunch, onShow } from './app'
 import { installOverlayBack } from './platform/overlays'
 import { installKeyboardToggles } from './platform/keyboardToggles'
 import { afterFirstScreen, firstScreenDrawn } from './firstScreen'
+import { parseUrl } from './platform/navigator/address'
+import { readHomeEarly } from './homeReads'
 
 async function start() {
   // Pull-down and swipes are touch gestures; a desktop mouse gets them through the emulator.
@@ -59,6 +61,9 @@ async function start() {
     sockets: browserSockets,
     navigator,
   })
+
+  // Opening at the home, its reads leave now rather than once its page has been made.
+  if ('/' + (parseUrl(window.location.hash).path || ENTRY_PAGE.slice(1)) === ENTRY_PAGE) readHomeEarly()
 
   // A failed service call has told the user already; the step that awaited it just ends.
   window.addEventListener('unhandledrejection', (ev) => {

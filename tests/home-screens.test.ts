@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '../src/app'
 import { SocketClient } from '../src/common/socket'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
+import { readHomeEarly } from '../src/homeReads'
 import { dataOf, ok, texts } from './screen-driver'
 import Home from '../src/pages/home/home.vue'
 import Message from '../src/pages/message/message.vue'
@@ -90,6 +91,34 @@ describe('home', () => {
     expect(dataOf(p.http.sent('/selectMsg')[0])).toEqual({ isHome: 1, isPage: 1, pageNum: 1, pageSize: 10, userId: '', customerId: '' })
     // The visit count's fields do not reach the service.
     expect(p.http.sent('/getVisitCount')[0].url).not.toContain('model')
+  })
+
+  it('opened at launch, takes the reads the launch sent early, once; a pull-down asks again', async () => {
+    homeService(p, { news: news(2) })
+    readHomeEarly()
+    const sent = (u: string) => p.http.sent(u).length
+    expect(['/hlHome/picture', '/todayPriceChange', '/hlHome/getNews', '/getVisitCount'].map(sent)).toEqual([1, 1, 1, 1])
+    const page = mountPage(Home)
+    page.load()
+    await flush(20)
+    expect(['/hlHome/picture', '/todayPriceChange', '/hlHome/getNews', '/getVisitCount'].map(sent)).toEqual([1, 1, 1, 1])
+    expect(page.el.querySelectorAll('.news-item')).toHaveLength(2)
+    expect(page.el.querySelector('.home__visits')!.textContent).toContain('128000')
+    page.pullDown()
+    await flush(20)
+    expect(sent('/hlHome/getNews')).toBe(2)
+  })
+
+  it('a read sent early but not taken within seconds is not used: the page asks for itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    homeService(p, { news: news(2) })
+    readHomeEarly()
+    vi.setSystemTime(Date.now() + 60_000)
+    const page = mountPage(Home)
+    page.load()
+    await flush(20)
+    expect(p.http.sent('/hlHome/getNews')).toHaveLength(2)
+    expect(page.el.querySelectorAll('.news-item')).toHaveLength(2)
   })
 
   it('the visit count shows no figure until its reply has come', async () => {
