@@ -25,7 +25,7 @@ import { installOverlayBack } from './platform/overlays'
 import { installKeyboardToggles } from './platform/keyboardToggles'
 import { afterFirstScreen, firstScreenDrawn } from './firstScreen'
 import { parseUrl } from './platform/navigator/address'
-import { readHomeEarly } from './homeReads'
+import { readOpeningPage } from './openingReads'
 
 async function start() {
   // Pull-down and swipes are touch gestures; a desktop mouse gets them through the emulator.
@@ -62,8 +62,8 @@ async function start() {
     navigator,
   })
 
-  // Opening at the home, its reads leave now rather than once its page has been made.
-  if ('/' + (parseUrl(window.location.hash).path || ENTRY_PAGE.slice(1)) === ENTRY_PAGE) readHomeEarly()
+  // The opened page's reads leave now rather than once its page has been made.
+  readOpeningPage(parseUrl(window.location.hash).path || ENTRY_PAGE)
 
   // A failed service call has told the user already; the step that awaited it just ends.
   window.addEventListener('unhandledrejection', (ev) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appState } from '../src/app'
 import { SocketClient } from '../src/common/socket'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
-import { readHomeEarly } from '../src/homeReads'
+import { readOpeningPage } from '../src/openingReads'
 import { dataOf, ok, texts } from './screen-driver'
 import Home from '../src/pages/home/home.vue'
 import Message from '../src/pages/message/message.vue'
@@ -95,7 +95,7 @@ describe('home', () => {
 
   it('opened at launch, takes the reads the launch sent early, once; a pull-down asks again', async () => {
     homeService(p, { news: news(2) })
-    readHomeEarly()
+    readOpeningPage('pages/home/home')
     const sent = (u: string) => p.http.sent(u).length
     expect(['/hlHome/picture', '/todayPriceChange', '/hlHome/getNews', '/getVisitCount'].map(sent)).toEqual([1, 1, 1, 1])
     const page = mountPage(Home)
@@ -112,7 +112,7 @@ describe('home', () => {
   it('a read sent early but not taken within seconds is not used: the page asks for itself', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     homeService(p, { news: news(2) })
-    readHomeEarly()
+    readOpeningPage('pages/home/home')
     vi.setSystemTime(Date.now() + 60_000)
     const page = mountPage(Home)
     page.load()

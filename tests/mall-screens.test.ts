@@ -5,6 +5,7 @@ import type { HttpRequest } from '../src/platform/types'
 import { flush, installFakePlatform, mountPage, type FakePlatform } from './fakes-core'
 import { dataOf, ok, texts } from './screen-driver'
 import Mall from '../src/pages/mall/mall.vue'
+import { readOpeningPage } from '../src/openingReads'
 import ProductDetail from '../src/pagesMall/productDetail.vue'
 import PlaceOrder from '../src/pagesMall/placeOrder.vue'
 
@@ -63,6 +64,25 @@ describe('mall', () => {
     await flush(10)
     return page
   }
+
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('opened at launch %s, takes the first page and the options the launch sent, once; a pull-down asks anew', async (_n, signedIn) => {
+    if (signedIn) signIn(p)
+    mallService(p)
+    readOpeningPage('pages/mall/mall')
+    const sent = () => [listCalls(p).length, p.http.sent('/product/selectionInfo').length]
+    expect(sent()).toEqual([1, 3])
+    const page = mountPage(Mall)
+    page.load()
+    await flush(10)
+    expect(sent()).toEqual([1, 3])
+    expect(page.el.querySelectorAll('.card')).toHaveLength(10)
+    page.pullDown()
+    await flush(10)
+    expect(sent()).toEqual([2, 6])
+  })
 
   it('signed out: prices hidden, notice 未登录, option flag 3 without user fields, a tap asks to sign in', async () => {
     const page = await open()
