@@ -293,6 +293,14 @@ test('tabs, switches, check boxes and the marks of a selection list say what the
     await page.keyboard.press('Space')
     await expect(first).toHaveAttribute('aria-checked', 'true')
     await expect(group.getByRole('radio', { checked: true })).toHaveCount(1)
+    // One Tab stop, the chosen order's; the arrows move on and choose.
+    await expect(group.locator('[role="radio"][tabindex="0"]')).toHaveCount(1)
+    await page.keyboard.press('ArrowDown')
+    const second = group.getByRole('radio').nth(1)
+    await expect(second).toBeFocused()
+    await expect(second).toHaveAttribute('aria-checked', 'true')
+    await expect(first).toHaveAttribute('aria-checked', 'false')
+    await expect(group.locator('[role="radio"][tabindex="0"]')).toHaveCount(1)
   })
 
   await test.step('the payment ways are check boxes, ticked with Space', async () => {
