@@ -1,5 +1,5 @@
 // The calendar's days for the keyboard: where each key leads, and what a drawn calendar says.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { attachCalendar, calendarKeyTarget, dayLabel, firstMonth } from '../src/platform/calendarKeys'
 
 const ymd = (d: Date | null) => (d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : null)
@@ -112,7 +112,6 @@ describe('a drawn calendar', () => {
     }
     jan1.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true }))
     expect(scrolled).toBe(true)
-    await new Promise((r) => setTimeout(r, 100))
-    expect(document.activeElement?.getAttribute('aria-label')).toBe(dayLabel(new Date(2027, 1, 1)))
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe(dayLabel(new Date(2027, 1, 1))))
   })
 })
