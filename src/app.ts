@@ -5,7 +5,6 @@ import { platform, type PushMessage } from '@/platform'
 import { SocketClient, socketAddress } from '@/common/socket'
 import { getToken, getUserInfo, isSignedIn, setJumpStatus } from '@/common/session'
 import { changesOfFrame, changesOfPush, reportChanges } from '@/common/liveChanges'
-import { openMessage } from '@/common/messageLinks'
 
 const FLOW_TITLES = new Set(APPROVAL_TITLES)
 const IOS_CLEAR_MS = 3000
@@ -21,7 +20,11 @@ export function onNotificationTap(m: PushMessage): void {
     void platform.navigator.navigateTo('/pages/mine/flow')
   } else if (isSignedIn()) {
     // The tab, and above it the record the message is about, so back leads to the messages.
-    void platform.navigator.switchTab('/pages/message/message').then(() => openMessage(payload))
+    // The links come with the tap: the first screen does not need them.
+    void platform.navigator
+      .switchTab('/pages/message/message')
+      .then(() => import('@/common/messageLinks'))
+      .then((m) => m.openMessage(payload))
   } else {
     void platform.navigator.navigateTo('/pagesLogin/login')
   }

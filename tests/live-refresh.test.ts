@@ -282,27 +282,28 @@ describe('what a message opens', () => {
 
     it('opens the messages tab and above it the record, and marks the message read', async () => {
       await tap({ title: '订单消息', msgId: 12, customerId: 3, refKind: 'order', refId: 'HT1' })
-      await flush(10)
-      expect(p.navigator.calls).toEqual([
-        { kind: 'switchTab', url: '/pages/message/message' },
-        { kind: 'navigateTo', url: '/pagesOrder/orderDetailView?id=HT1' },
-      ])
+      // The links come with the tap (fetched on first use): wait for what the tap ends with.
+      await vi.waitFor(() =>
+        expect(p.navigator.calls).toEqual([
+          { kind: 'switchTab', url: '/pages/message/message' },
+          { kind: 'navigateTo', url: '/pagesOrder/orderDetailView?id=HT1' },
+        ]),
+      )
       expect(p.http.sent('/hlAccountCenter/readMsg').map((r) => r.data)).toEqual([{ customerId: 3, msgId: 12 }])
     })
 
     it("another company's message opens the tab alone and says why", async () => {
       await tap({ title: '订单消息', msgId: 12, customerId: 4, refKind: 'order', refId: 'HT1' })
-      await flush(10)
+      await vi.waitFor(() => expect(p.feedback.toasts.map((t) => t.title)).toEqual([OTHER_COMPANY]))
       expect(p.navigator.calls).toEqual([{ kind: 'switchTab', url: '/pages/message/message' }])
-      expect(p.feedback.toasts.map((t) => t.title)).toEqual([OTHER_COMPANY])
       expect(p.http.sent('/hlAccountCenter/readMsg')).toEqual([])
     })
 
     it('a plain notice opens the tab and is marked read', async () => {
       await tap({ title: '系统通知', msgId: 13, customerId: 3, refKind: null, refId: null })
-      await flush(10)
+      // Marked read and opened in one step: once the mark is sent, the tap has done all it does.
+      await vi.waitFor(() => expect(p.http.sent('/hlAccountCenter/readMsg')).toHaveLength(1))
       expect(p.navigator.calls).toEqual([{ kind: 'switchTab', url: '/pages/message/message' }])
-      expect(p.http.sent('/hlAccountCenter/readMsg')).toHaveLength(1)
     })
   })
 })

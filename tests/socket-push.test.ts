@@ -123,6 +123,8 @@ describe('push', () => {
     installPush()
     tap({ title })
     await flush()
+    // The messages tab's links come with the tap: let them land before the test ends.
+    await vi.dynamicImportSettled()
     expect(p.navigator.calls).toEqual([{ kind, url }])
     expect(p.storage.get('jumpStatus')).toBe(url === '/pages/mine/flow' ? true : '')
   })
