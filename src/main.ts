@@ -26,6 +26,7 @@ import { installKeyboardToggles } from './platform/keyboardToggles'
 import { afterFirstScreen, firstScreenDrawn } from './firstScreen'
 import { parseUrl } from './platform/navigator/address'
 import { readOpeningPage } from './openingReads'
+import { LOAD_FAILED } from './platform/loadFailed'
 
 async function start() {
   // Pull-down and swipes are touch gestures; a desktop mouse gets them through the emulator.
@@ -43,7 +44,7 @@ async function start() {
     },
     canRestore: (route) => !route.needsSession || isSignedIn(),
     onRestoreRefused: () => confirm('您还没有登录，确定要登录吗？', () => void navigator.navigateTo('/pagesLogin/login')),
-    onLoadError: () => toast('页面加载失败，请检查网络'),
+    onLoadError: () => toast(LOAD_FAILED),
     confirmLeave: () => platform.feedback.modal({ title: '提示', content: '放弃填写？', showCancel: true }).then((r) => r.confirm),
     addressQuery: shortAddressQuery,
     win: window,

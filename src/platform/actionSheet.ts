@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { installOverlayBack } from './overlays'
 import { overlayHost } from './column'
+import { LOAD_FAILED } from './loadFailed'
 import { platform } from './index'
 
 // Vant offers the action sheet only as a component; mount one on demand (its code comes with the first).
@@ -10,7 +11,7 @@ export async function openActionSheet(items: string[]): Promise<number> {
   try {
     ;({ ActionSheet } = await import('./actionSheetView'))
   } catch {
-    platform.feedback?.toast({ title: '页面加载失败，请检查网络', icon: 'none', duration: 1500 })
+    platform.feedback?.toast({ title: LOAD_FAILED, icon: 'none', duration: 1500 })
     return -1
   }
   return new Promise((resolve) => {

@@ -5,11 +5,11 @@ import type { Feedback, ModalResult } from './types'
 import type { FeedbackView } from './feedbackView'
 import { openActionSheet } from './actionSheet'
 import { overlayHost } from './column'
+import { LOAD_FAILED } from './loadFailed'
 
 type Load = () => Promise<{ createFeedbackView: () => FeedbackView }>
 type Call = { kind: 'toast' | 'loading'; run: (view: FeedbackView) => void; title?: string }
 
-const LOAD_FAILED = '页面加载失败，请检查网络'
 const PLAIN_TOAST_MS = 1500
 
 export interface LazyFeedback extends Feedback {

@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import { platform } from './index'
 import { COLUMN, overlayHost } from './column'
+import { LOAD_FAILED } from './loadFailed'
 import type { ChosenImage, Files } from './types'
 
 /** Failures of the file services; JSON text of one reads `{"errMsg": ...}` (the toast shows it). */
@@ -55,9 +56,7 @@ function chooseImage(source: 'camera' | 'album' | 'any', accept = 'image/*'): Pr
   })
 }
 
-/** Said when a viewer's code cannot be fetched (offline before it was ever loaded). */
-export const VIEWER_UNAVAILABLE = '页面加载失败，请检查网络'
-const viewerUnavailable = () => platform.feedback?.toast({ title: VIEWER_UNAVAILABLE, icon: 'none', duration: 1500 })
+const viewerUnavailable = () => platform.feedback?.toast({ title: LOAD_FAILED, icon: 'none', duration: 1500 })
 
 // The viewers load with their first use: the first screen shows neither.
 function previewImages(urls: string[], start = 0): void {
