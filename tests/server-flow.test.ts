@@ -166,6 +166,18 @@ describe('orders section', () => {
     expect(waiting).toContain('自提 · 交货')
   })
 
+  it('each approve / refuse pair of an application posts the answer its button names, for its own request', async () => {
+    const html = await page(await signIn())
+    const forms = [...html.matchAll(/<form method="post" action="\/flow\/orders\/decide">([\s\S]*?)<\/form>/g)].map(([, f]) => ({
+      id: /name="requestId" value="(\d+)"/.exec(f)?.[1],
+      answer: `${/name="approve" value="(\d)"/.exec(f)?.[1]}:${/>([^<>]+)<\/button>/.exec(f)?.[1]}`,
+    }))
+    expect(forms.length).toBeGreaterThan(0)
+    const ids = new Set(forms.map((f) => f.id))
+    expect(ids.has(undefined)).toBe(false)
+    for (const id of ids) expect(forms.filter((f) => f.id === id).map((f) => f.answer)).toEqual(['1:同意', '0:驳回'])
+  })
+
   it('shows what it lists escaped', async () => {
     const cookie = await signIn()
     s.ctx.db.prepare("UPDATE orders SET buyer_name = '<img src=x onerror=alert(1)>' WHERE deal_no = ?").run(sellerTurnOrder())

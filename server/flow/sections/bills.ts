@@ -1,12 +1,13 @@
 // Lading bills on the management page: approve or refuse submitted bills, and record the
 // shipping of approved ones with the tonnes that actually left the depot.
 import type { AppContext } from '../../http/context'
-import { inTonnes, int, oneOf } from '../../http/input'
+import { inTonnes, int } from '../../http/input'
 import { Refusal } from '../../http/refusal'
 import { payWayName } from '../../domain/bills/records'
 import { billTitle, decideBill, shipBill } from '../../domain/bills/rules'
 import { BILL, PICK_UP } from '../../domain/bills/states'
 import { billCars, billsForStaff, type StaffBill } from '../../domain/bills/store'
+import { approvalForms, readApproval } from '../decision'
 import { addressText, dashed, html, money, tonnes, type Html } from '../html'
 import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
@@ -28,14 +29,12 @@ function lines(ctx: AppContext, b: StaffBill): Html {
 }
 
 function card(ctx: AppContext, b: StaffBill, view: FlowView): Html {
-  const id = html`<input type="hidden" name="billId" value="${b.id}">`
   const actions =
     b.status === BILL.PENDING
-      ? html`${view.form('bills/decide', html`${id}<input type="hidden" name="approve" value="1"><button type="submit">审核通过</button>`)}
-${view.form('bills/decide', html`${id}<input type="hidden" name="approve" value="0"><button type="submit" class="plain">驳回</button>`)}`
+      ? approvalForms(view, 'bills/decide', 'billId', b.id, '审核通过')
       : view.form(
           'bills/ship',
-          html`${id}
+          html`<input type="hidden" name="billId" value="${b.id}">
 <label>实发数量（吨）<input name="actualAmt" inputmode="decimal" value="${tonnes(b.amt)}"></label><button type="submit">确认发货</button>`,
           'ship-form',
         )
@@ -60,8 +59,8 @@ const section: FlowSection = {
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {
       const staff = flowStaff(ctx, request)
-      const approve = oneOf(request.body, 'approve', [0, 1] as const, { required: true }) === 1
-      const bill = decideBill(ctx, int(request.body, 'billId', { required: true, min: 1 }), staff.id, approve)
+      const { id, approve } = readApproval(request.body, 'billId')
+      const bill = decideBill(ctx, id, staff.id, approve)
       return backToPage(ctx, request, reply, `提货申请单${bill.pickup_no}${approve ? '已审核通过' : '已驳回'}`, 'sec-bills')
     })
 

@@ -17,6 +17,7 @@ import {
   type OrderRow,
   type PendingRequest,
 } from '../../domain/orders/store'
+import { approvalForms, readApproval } from '../decision'
 import { addressText, dashed, html, money, raw, tonnes, type Html } from '../html'
 import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
@@ -94,15 +95,9 @@ ${view.form(
 
 function requestCard(r: PendingRequest, view: FlowView): Html {
   const what = r.kind === 'delay' ? html`延期至 ${dashed(r.new_date ?? '')}` : html`${KIND_NAMES[r.kind]}订单`
-  const decide = (approve: 1 | 0, label: string, plain = false) =>
-    view.form(
-      'orders/decide',
-      html`<input type="hidden" name="requestId" value="${r.request_id}">
-<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button>`,
-    )
   return html`<div class="card" data-deal-no="${r.deal_no}" data-kind="${r.kind}">
 <h3>${KIND_NAMES[r.kind]}申请 · ${r.deal_no}</h3><div>${r.buyer_name}：${what}</div>${orderLines(r)}
-<div class="actions">${decide(1, '同意')}${decide(0, '驳回', true)}</div></div>`
+<div class="actions">${approvalForms(view, 'orders/decide', 'requestId', r.request_id, '同意')}</div></div>`
 }
 
 function render(ctx: AppContext, view: FlowView): Html {
@@ -168,8 +163,8 @@ const section: FlowSection = {
 
     app.post('/decide', async (request, reply) => {
       const staff = flowStaff(ctx, request)
-      const approve = oneOf(request.body, 'approve', [0, 1] as const, { required: true }) === 1
-      decideRequest(ctx, int(request.body, 'requestId', { required: true, min: 1 }), staff.id, approve)
+      const { id, approve } = readApproval(request.body, 'requestId')
+      decideRequest(ctx, id, staff.id, approve)
       return backToPage(ctx, request, reply, approve ? '已同意申请' : '已驳回申请', 'sec-orders')
     })
   },

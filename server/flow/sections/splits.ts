@@ -1,9 +1,9 @@
 // Order splits on the management page: approve (each share becomes an order of its company) or refuse.
 import type { AppContext } from '../../http/context'
-import { int, oneOf } from '../../http/input'
 import { decideSplit } from '../../domain/splits/rules'
 import { splitShares, splitsForStaff } from '../../domain/splits/store'
-import { html, raw, tonnes, type Html } from '../html'
+import { approvalForms, readApproval } from '../decision'
+import { html, tonnes, type Html } from '../html'
 import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
 function render(ctx: AppContext, view: FlowView): Html {
@@ -13,15 +13,9 @@ function render(ctx: AppContext, view: FlowView): Html {
     const shares = splitShares(ctx.db, s.id).map(
       (r) => html`<div class="row"><span>${r.customer_name}</span><span>${tonnes(r.child_deal_amt)} 吨</span></div>`,
     )
-    const decide = (approve: 1 | 0, label: string, plain = false) =>
-      view.form(
-        'splits/decide',
-        html`<input type="hidden" name="splitId" value="${s.id}">
-<input type="hidden" name="approve" value="${approve}"><button type="submit"${plain && raw(' class="plain"')}>${label}</button>`,
-      )
     return html`<div class="card" data-deal-no="${s.deal_no}">
 <h3>拆单申请 · ${s.deal_no} · ${s.buyer_name}</h3><div>${s.product_name} · 合计 ${tonnes(s.total_amt)} 吨（可拆分 ${tonnes(Math.max(0, s.residue_amt))} 吨）</div>
-${shares}<div class="actions">${decide(1, '同意拆单')}${decide(0, '驳回', true)}</div></div>`
+${shares}<div class="actions">${approvalForms(view, 'splits/decide', 'splitId', s.id, '同意拆单')}</div></div>`
   })}${view.pager('splits', total, 'sec-splits')}`
 }
 
@@ -33,8 +27,8 @@ const section: FlowSection = {
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {
       const staff = flowStaff(ctx, request)
-      const approve = oneOf(request.body, 'approve', [0, 1] as const, { required: true }) === 1
-      const made = decideSplit(ctx, int(request.body, 'splitId', { required: true, min: 1 }), staff.id, approve)
+      const { id, approve } = readApproval(request.body, 'splitId')
+      const made = decideSplit(ctx, id, staff.id, approve)
       return backToPage(ctx, request, reply, approve ? `拆单已通过，新订单${made.join('、')}` : '拆单申请已驳回', 'sec-splits')
     })
   },
