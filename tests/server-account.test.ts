@@ -409,6 +409,16 @@ describe('version and packages', () => {
     })
   })
 
+  it.each([
+    ['a version that is no dotted number', '1.x'],
+    ['a path in the version', '../1'],
+    ['too many parts', '1.2.3.4.5'],
+  ])('refuses %s and keeps the latest', async (_what, appVersion) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/appVersion/publish', payload: { appVersion } })
+    expect(res.json()).toMatchObject({ code: 400, message: '参数格式错误：appVersion' })
+    expect((await get('/appVersion/latest')).data.appVersion).toBe('1.4.1')
+  })
+
   it('sends the sized package with its length and the other one without', async () => {
     await s.app.inject({ method: 'POST', url: '/api/appVersion/publish', payload: { appVersion: '1.5.0', sized: false } })
     const sized = await s.app.inject({ url: '/api/appVersion/package/lpg-trade-1.4.1.apk' })

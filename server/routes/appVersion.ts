@@ -5,7 +5,6 @@ import { latestVersion, publishVersion, versions, type VersionRow } from '../dom
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { bool, str } from '../http/input'
-import { Refusal } from '../http/refusal'
 
 const PACKAGE_BYTES = 512 * 1024
 const CHUNK_BYTES = 16 * 1024
@@ -70,8 +69,7 @@ export default function appVersion(app: FastifyInstance, ctx: AppContext): void 
   if (!ctx.production) {
     app.post('/publish', async (request) => {
       const b = request.body
-      const version = str(b, 'appVersion', { required: true, max: 20 })
-      if (!VERSION.test(version)) throw new Refusal('参数格式错误：appVersion')
+      const version = str(b, 'appVersion', { required: true, max: 20, pattern: VERSION })
       const notes = str(b, 'notes', { max: 2000 }) ?? ''
       const sized = bool(b, 'sized') ?? true
       publishVersion(db, { version, sized, notes, now: ctx.now() })

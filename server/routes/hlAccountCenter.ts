@@ -27,8 +27,7 @@ export default function hlAccountCenter(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/messageSend', signedIn, async (request) => {
     const user = currentUser(request)
-    const cid = str(request.query, 'cId', { required: true, max: 128 })
-    if (!CID.test(cid)) throw new Refusal('参数格式错误：cId')
+    const cid = str(request.query, 'cId', { required: true, max: 128, pattern: CID })
     ownAccount(user, request.query, 'userID')
     ctx.realtime.bindPushClient(cid, user.id)
     return ok(null)
