@@ -389,6 +389,16 @@ describe('selection lists', () => {
     expect(await list('canPickupDeals')).not.toContain(dealNo)
     expect((await get(`/api/myOrder/canPickupDeals?customerId=${customerId + 1000}`)).code).toBe(403)
   })
+
+  it.each([
+    ['another operator', (q: string) => q.replace(/userId=\d+/, `userId=${me + 1}`), 403, '操作人与当前登录用户不一致'],
+    ['no company', (q: string) => q.replace(/customerId=\d+/, 'customerId='), 400, '请先完成企业认证'],
+    ["a company not the user's", (q: string) => q.replace(/customerId=\d+/, `customerId=${customerId + 1000}`), 403, '无权访问该企业的数据'],
+  ] as const)('refuses %s on every selection list and invoice read', async (_who, ask, code, message) => {
+    for (const path of ['canPickupDeals', 'canMakeInvoiceDeals', 'canSplitDeals', 'queryTaxNo', 'queryInvoiceHeader']) {
+      expect(await get(`/api/myOrder/${ask(`${path}?customerId=${customerId}&userId=${me}`)}`)).toMatchObject({ code, message })
+    }
+  })
 })
 
 describe('statements', () => {

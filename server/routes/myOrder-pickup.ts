@@ -2,7 +2,7 @@
 // the split itself, and settlement statements with their history.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NO_SPLIT_ROWS } from '../../protocol/splits'
-import { assertCustomer, assertOperator, currentUser } from '../http/auth'
+import { assertOperator, currentUser, requestCompany } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { int, page, str } from '../http/input'
@@ -16,12 +16,10 @@ import { settlementByNo, settlementsOfOrder } from '../domain/settlements/store'
 import { askSplit, type SplitRowInput } from '../domain/splits/rules'
 import { once, submitKeyOf } from '../http/submitKeys'
 
+/** The company a request names, refusing another operator in this module's words first. */
 function companyOf(request: FastifyRequest, src: unknown): number {
-  const user = currentUser(request)
-  assertOperator(user, src)
-  const customerId = int(src, 'customerId', { min: 1 })
-  if (customerId === undefined) throw new Refusal('请先完成企业认证')
-  return assertCustomer(user, customerId)
+  assertOperator(currentUser(request), src)
+  return requestCompany(request, src).customerId
 }
 
 /** A row of the split page: its buyer company and tonnes, NaN where they are not numbers. */

@@ -5,7 +5,7 @@ import { PAY_WAY_CODES, PICK_UP } from '../domain/bills/states'
 import { NO_ADDRESS } from '../domain/bills/store'
 import { orderOfUser, settleDue } from '../domain/orders/rules'
 import { loadOrderById } from '../domain/orders/store'
-import { currentUser } from '../http/auth'
+import { assertOperator, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
 import { codes, day, inTonnes, int, keys, list, str } from '../http/input'
@@ -40,8 +40,7 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
   app.get('/select', guarded, async (request) => {
     const user = currentUser(request)
     const q = request.query
-    const userId = int(q, 'userId')
-    if (userId !== undefined && userId !== user.id) throw new Refusal('操作人与当前登录用户不一致', 403)
+    assertOperator(user, q)
     settleDue(ctx)
     const pickupNo = str(q, 'pickupNo', { max: 40 })
     if (pickupNo) {
