@@ -7,7 +7,7 @@ import { EXPIRY_EXPIRED, EXPIRY_SOON, EXPIRY_VALID, FOREVER, isExpired, termDay,
 import { platformToday } from '@/common/platformClock'
 import { isOk, type ResponseEnvelope } from '@/common/request'
 import { validateCreditCode, validateMobile, validateName, type Rule } from '@/common/rules'
-import { check } from '@/common/fieldRules'
+import { check, required } from '@/common/fieldRules'
 import { PAPERS as COMPANY_PAPERS, UNDER_CHANGE, type PaperCategory } from '../../../protocol/companies'
 import { LIMITS } from '../../../protocol/formats'
 
@@ -297,8 +297,6 @@ function registeredCheck(ask: (v: string) => Promise<ResponseEnvelope>, mode: ()
     },
   }
 }
-
-const required = (message: string): FieldRule => ({ required: true, message })
 
 /**
  * A format rule that a change (mode 1) does not apply to the value as loaded: a record the
