@@ -7,9 +7,8 @@ import type { Result } from 'axe-core'
 import { devices, type Browser, type Page } from '@playwright/test'
 import { pageRoutes } from '../src/pages'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, seededOrder, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 
 interface Prescribed {
   /** What the colour is for, in the platform's design. */
@@ -33,11 +32,6 @@ export const PRESCRIBED_COLOURS: Prescribed[] = [
 ]
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-
-function seededOrder(world: World, customerId: number, label: string): string {
-  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as { deal_no: string }[]
-  return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
-}
 
 /** The address of each page with records of the demo world, as the app opens it. */
 function addresses(world: World, customerId: number): Record<string, string> {

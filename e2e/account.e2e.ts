@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, shot as rawShot, demo } from './fixtures'
+import { test, expect, expectToast, topPage, shot as rawShot, demo } from './fixtures'
 
 const DEMO_PHONE = '13800000001'
 
@@ -12,8 +12,6 @@ async function shot(page: Page, name: string, opts: { toasts?: boolean } = {}) {
 
 const login = (page: Page) => topPage(page, 'pagesLogin/login')
 const field = (scope: ReturnType<typeof topPage>, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true })
-/** A toast showing the text; an older one may still be fading out beside it. */
-const expectToast = (page: Page, text: string | RegExp) => expect(page.locator('.app-toast').filter({ hasText: text }).last()).toBeVisible()
 
 async function openLogin(page: Page, url: string) {
   await page.goto(url + '/#/pagesLogin/login')

@@ -5,19 +5,7 @@ import type { Page } from '@playwright/test'
 import { dashYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { decideBill, shipBill } from '../server/domain/bills/rules'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
-
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
-// A 1 × 1 transparent PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
-
-/** The seeded running self pick-up order with 18 t left. */
-function runningOrder(world: World, customerId: number): string {
-  const row = world.ctx.db
-    .prepare('SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 1 AND residue_amt = 18')
-    .get(customerId) as { deal_no: string }
-  return row.deal_no
-}
+import { expect, expectToast, PNG, runningOrder, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 
 async function openEditor(page: Page, world: World, dealNo: string) {
   await page.goto(world.url + `/#/pagesOrder/ladingBillEdit?id=${dealNo}`)

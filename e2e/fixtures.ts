@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { buildApp, type AppContext } from '../server/app'
 import { addDaysYmd, ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/demo/seeds/01_accounts'
-import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
+import { DEMO_STAFF_LOGIN, SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
 
 export interface Service {
@@ -51,6 +51,22 @@ export const topPage = (page: Page, path: string) => page.locator(`section.page-
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/shots/${name}.png` })
+}
+
+/** A toast showing the text; an older one may still be fading out beside it. */
+export const expectToast = (page: Page, text: string | RegExp) => expect(page.locator('.app-toast').filter({ hasText: text }).last()).toBeVisible()
+
+/** A 1 × 1 transparent PNG, for uploads that must carry a real picture. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+/** Chooses a place in the open area picker, a name per level (country, province, city). */
+export async function pickArea(page: Page, ...names: string[]): Promise<void> {
+  const area = page.locator('.area')
+  for (const [i, name] of names.entries())
+    await area
+      .locator(`[data-level="${i + 1}"]`)
+      .getByText(name)
+      .click()
 }
 
 export interface SessionRow {
@@ -165,4 +181,27 @@ export async function placeOrder(world: World, me: SessionRow, extra: Record<str
   const placed = (await reply.json()) as { code: number; message: string; data: { dealNo: string } }
   if (placed.code !== 200) throw new Error('placing the order was refused: ' + placed.message)
   return { dealNo: placed.data.dealNo, listing }
+}
+
+/** The deal number of a seeded order of the company by its label. */
+export function seededOrder(world: World, customerId: number, label: string): string {
+  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as { deal_no: string }[]
+  return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
+}
+
+/** The seeded running self pick-up order with 18 t left. */
+export function runningOrder(world: World, customerId: number): string {
+  const row = world.ctx.db
+    .prepare('SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 1 AND residue_amt = 18')
+    .get(customerId) as { deal_no: string }
+  return row.deal_no
+}
+
+export const orderListPage = (page: Page) => topPage(page, 'pagesOrder/orderList')
+export const orderCard = (page: Page, dealNo: string) => orderListPage(page).locator(`.ocard[data-deal-no="${dealNo}"]`)
+
+/** The order list, open with its first cards drawn. */
+export async function openOrderList(page: Page, world: World): Promise<void> {
+  await page.goto(world.url + '/#/pagesOrder/orderList')
+  await expect(orderListPage(page).locator('.ocard').first()).toBeVisible()
 }

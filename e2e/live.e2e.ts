@@ -3,20 +3,24 @@
 // company socket and the push channel, without leaving them or reloading.
 import type { Page, Request } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { PENDING_COMPANY } from '../server/demo/seeds/08_enterprise'
-import { expect, openStaffPage, shot, signIn, topPage, worldTest as test, type SessionRow, type World } from './fixtures'
+import {
+  expect,
+  openStaffPage,
+  orderCard,
+  orderListPage,
+  seededOrder,
+  shot,
+  signIn,
+  topPage,
+  worldTest as test,
+  type SessionRow,
+  type World,
+} from './fixtures'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const messages = (page: Page) => topPage(page, 'pages/message/message')
-const listPage = (page: Page) => topPage(page, 'pagesOrder/orderList')
-const card = (page: Page, dealNo: string) => listPage(page).locator(`.ocard[data-deal-no="${dealNo}"]`)
-
-function seeded(world: World, customerId: number, label: string): string {
-  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as { deal_no: string }[]
-  return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
-}
 
 /** The approved bill, not yet shipped, of a seeded order. */
 function approvedBill(world: World, dealNo: string): { no: string; amt: number } {
@@ -38,10 +42,10 @@ async function shipOnFlow(page: Page, world: World, billNo: string, actual: numb
 /** The demo buyer's order list, live, with the running order's card and its approved bill. */
 async function runningOrderList(page: Page, world: World) {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'running')
+  const dealNo = seededOrder(world, me.customerId!, 'running')
   const bill = approvedBill(world, dealNo)
   await openLive(page, world, '/pagesOrder/orderList')
-  return { bill, card: card(page, dealNo) }
+  return { bill, card: orderCard(page, dealNo) }
 }
 
 /** A message as the service's events make one: stored, then the socket and the push. */
@@ -102,7 +106,7 @@ test('a message created on the service appears in the open messages tab; the pla
 
 test('tapping a message marks it read, here and on the service, and opens its order', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'running')
+  const dealNo = seededOrder(world, me.customerId!, 'running')
   const id = await sendMessage(world, {
     customerId: me.customerId,
     content: `订单${dealNo}的延期申请已通过。`,
@@ -149,9 +153,9 @@ test('a message about a record the user may not see answers with the reason, not
 
 test("an order accepted on the management page changes the open order list's card", async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'seller-turn')
+  const dealNo = seededOrder(world, me.customerId!, 'seller-turn')
   await openLive(page, world, '/pagesOrder/orderList')
-  const c = card(page, dealNo)
+  const c = orderCard(page, dealNo)
   await expect(c.locator('.ocard__state')).toHaveText('等待卖家确认订单')
   await expect(c.getByRole('button', { name: '确认订单' })).toHaveCount(0)
   const asked: string[] = []
@@ -185,7 +189,7 @@ test('a bill shipped on the management page changes the open detail view, and th
   await expect(billCard).toContainText('已发货')
   await shot(page, 'live-detail-shipped')
   await page.goBack()
-  await expect(listPage(page)).toBeVisible()
+  await expect(orderListPage(page)).toBeVisible()
   await expect(c.locator('.osum__figures')).toContainText('已提货数量：11')
 })
 
@@ -265,7 +269,7 @@ test('tapping a push banner opens the tab and the record it is about; another co
 test('a burst of 20 messages on the order list is read in one round', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
   await openLive(page, world, '/pagesOrder/orderList')
-  await expect(listPage(page).locator('.ocard')).toHaveCount(10)
+  await expect(orderListPage(page).locator('.ocard')).toHaveCount(10)
   const asked: string[] = []
   page.on('request', (r: Request) => void (r.url().includes('/myOrder/') && asked.push(new URL(r.url()).pathname)))
   const orders = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id DESC').all(me.customerId) as { deal_no: string }[]
@@ -290,5 +294,5 @@ test('a burst of 20 messages on the order list is read in one round', async ({ p
   )
   expect(aboutOne).toEqual(['/api/myOrder/selectConfirmedOrderDetail'])
   expect(aboutTwenty.length).toBeLessThanOrEqual(2)
-  await expect(listPage(page).locator('.ocard')).toHaveCount(10)
+  await expect(orderListPage(page).locator('.ocard')).toHaveCount(10)
 })

@@ -3,7 +3,7 @@
 import { expect, type Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { UNCERTIFIED_LOGIN } from '../server/demo/seeds/03_mall'
-import { signIn, topPage, shot, worldTest, type World } from './fixtures'
+import { expectToast, pickArea, signIn, topPage, shot, worldTest, type World } from './fixtures'
 import { isSellingTime } from '../src/common/sellingTime'
 
 // Each test's service stands at 11:00 on the platform's clock, inside business hours.
@@ -15,7 +15,6 @@ async function openMall(page: Page, url: string) {
 }
 
 const mallPage = (page: Page) => topPage(page, 'pages/mall/mall')
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text })).toBeVisible()
 
 test('signed out, prices are hidden and a tap asks to sign in', async ({ page, mall }) => {
   await openMall(page, mall.url)
@@ -143,8 +142,7 @@ test('buys for delivery, adding a new default address on the way', async ({ page
   await e.getByPlaceholder('请输入手机号码').fill('13912345678')
   await e.getByPlaceholder('国、省、市').click()
   const area = page.locator('.area')
-  await area.locator('[data-level="1"]').getByText('中国').click()
-  await area.locator('[data-level="2"]').getByText('江苏省').click()
+  await pickArea(page, '中国', '江苏省')
   await area.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '请选择国家、省份和城市！')
   await area.locator('[data-level="3"]').getByText('苏州市').click()

@@ -5,14 +5,13 @@ import { DEMO_COMPANY, DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_a
 import { PENDING_COMPANY, SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
-import { expect, openStaffPage, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, expectToast, openStaffPage, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 test.use({ userAgent: ANDROID_UA })
 
 const mine = (page: Page) => topPage(page, 'pages/mine/mine')
 const form = (page: Page) => topPage(page, 'pagesMine/compEdit')
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
 
 /** A small PNG, generated so the upload carries a real picture. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

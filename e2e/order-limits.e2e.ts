@@ -2,41 +2,42 @@
 // service takes, a greyed action says why nothing happens and what is still possible, and the
 // bill form states its quantity rule before anyone is refused by it.
 import type { Page } from '@playwright/test'
-import { addDaysYmd, ymd } from '../server/clock'
+import { addDaysYmd, dashYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
-
-const listPage = (page: Page) => topPage(page, 'pagesOrder/orderList')
-const card = (page: Page, dealNo: string) => listPage(page).locator(`.ocard[data-deal-no="${dealNo}"]`)
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
-const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`
-
-function seeded(world: World, customerId: number, label: string): string {
-  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as { deal_no: string }[]
-  return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
-}
+import {
+  expect,
+  expectToast,
+  openOrderList,
+  orderCard,
+  orderListPage,
+  seededOrder,
+  shot,
+  signIn,
+  topPage,
+  worldTest as test,
+  type World,
+} from './fixtures'
 
 /** The order list with every page loaded. */
 async function openList(page: Page, world: World) {
-  await page.goto(world.url + '/#/pagesOrder/orderList')
-  await expect(listPage(page).locator('.ocard').first()).toBeVisible()
-  await listPage(page).locator('.list-footer').scrollIntoViewIfNeeded()
-  await expect(listPage(page).locator('.ocard')).toHaveCount(SEED_ORDERS.length)
+  await openOrderList(page, world)
+  await orderListPage(page).locator('.list-footer').scrollIntoViewIfNeeded()
+  await expect(orderListPage(page).locator('.ocard')).toHaveCount(SEED_ORDERS.length)
 }
 
 test('the delay dialog offers and presets only the days that move the period’s end later', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
   // A running order whose period ends the day after tomorrow: of tomorrow to today + 3, only today + 3 delays it.
-  const dealNo = seeded(world, me.customerId!, 'running')
+  const dealNo = seededOrder(world, me.customerId!, 'running')
   const today = ymd(world.ctx.now())
   expect(world.ctx.db.prepare('SELECT ship_end_date FROM orders WHERE deal_no = ?').get(dealNo)).toEqual({ ship_end_date: addDaysYmd(today, 2) })
   const only = addDaysYmd(today, 3)
 
   await openList(page, world)
-  await card(page, dealNo).getByRole('button', { name: '申请延期' }).click()
+  await orderCard(page, dealNo).getByRole('button', { name: '申请延期' }).click()
   const dialog = page.locator('.delay-dialog')
-  await expect(dialog.getByPlaceholder('请选择延期日期')).toHaveValue(dashed(only))
+  await expect(dialog.getByPlaceholder('请选择延期日期')).toHaveValue(dashYmd(only))
   await dialog.getByPlaceholder('请选择延期日期').click()
   const calendar = page.locator('.van-calendar')
   await expect(calendar).toBeVisible()
@@ -58,8 +59,8 @@ test('the delay dialog offers and presets only the days that move the period’s
 test('a greyed 我要提货 or 撤销订单 says why, and the bill form states its quantity rule', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
   // 5 t left of 25: the next bill could not be more than 5 t.
-  const small = seeded(world, me.customerId!, 'almost-all-applied')
-  const waiting = seeded(world, me.customerId!, 'seller-turn')
+  const small = seededOrder(world, me.customerId!, 'almost-all-applied')
+  const waiting = seededOrder(world, me.customerId!, 'seller-turn')
   // The day's three cancellations are used (refused ones count too).
   const today = ymd(world.ctx.now())
   const used = world.ctx.db.prepare(
@@ -67,10 +68,10 @@ test('a greyed 我要提货 or 撤销订单 says why, and the bill form states i
      VALUES ((SELECT id FROM orders WHERE deal_no = ?), ?, ?, 'cancel', 2, ?, ?)`,
   )
   for (const label of ['accepted', 'changed', 'cancelled'])
-    used.run(seeded(world, me.customerId!, label), me.customerId, me.id, today, world.ctx.now().toISOString())
+    used.run(seededOrder(world, me.customerId!, label), me.customerId, me.id, today, world.ctx.now().toISOString())
 
   await openList(page, world)
-  const pickup = card(page, small).getByRole('button', { name: '我要提货' })
+  const pickup = orderCard(page, small).getByRole('button', { name: '我要提货' })
   await pickup.scrollIntoViewIfNeeded()
   await expect(pickup).toHaveClass(/is-disabled/)
   // Announced as unavailable (aria-disabled), it still answers a finger: Playwright waits for enabled controls unless forced.
@@ -80,15 +81,15 @@ test('a greyed 我要提货 or 撤销订单 says why, and the bill form states i
   await expect(topPage(page, 'pagesOrder/ladingBillEdit')).toHaveCount(0)
   await expect(page.locator('.app-toast')).toBeHidden()
 
-  const cancel = card(page, waiting).getByRole('button', { name: '撤销订单' })
+  const cancel = orderCard(page, waiting).getByRole('button', { name: '撤销订单' })
   await cancel.scrollIntoViewIfNeeded()
   await expect(cancel).toHaveClass(/is-disabled/)
   await cancel.click({ force: true })
   await expectToast(page, '今日撤销次数已用完，请明日再试')
   await expect(page.locator('.van-dialog', { hasText: '撤销订单' })).toHaveCount(0)
 
-  const running = seeded(world, me.customerId!, 'running')
-  await card(page, running).getByRole('button', { name: '我要提货' }).click()
+  const running = seededOrder(world, me.customerId!, 'running')
+  await orderCard(page, running).getByRole('button', { name: '我要提货' }).click()
   const editor = topPage(page, 'pagesOrder/ladingBillEdit')
   await expect(editor.locator('.bill__rule')).toHaveText('本次请发量须超过5吨，最多超出订单剩余量20吨')
   await shot(page, 'limits-bill-rule')

@@ -3,7 +3,7 @@
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { formatMoney } from '../src/common/filters'
-import { expect, openStaffPage, placeOrder, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, openStaffPage, orderCard, placeOrder, seededOrder, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const REMARK = 'C3 : C4=30 : 70，请安排上午装车'
 
@@ -37,8 +37,7 @@ test('the seller reads the remark where they accept; the waiting card shows the 
   // The buyer confirms where the remark is read back.
   await page.bringToFront()
   await page.goto(world.url + '/#/pagesOrder/orderList')
-  const card = topPage(page, 'pagesOrder/orderList').locator(`.ocard[data-deal-no="${dealNo}"]`)
-  await card.getByRole('button', { name: '确认订单' }).click()
+  await orderCard(page, dealNo).getByRole('button', { name: '确认订单' }).click()
   const base = topPage(page, 'pagesOrder/orderBaseView')
   await expect(base.locator('[data-term="dealRemark"]')).toHaveText(`订单备注${REMARK}`)
   await shot(page, 'remark-base-view')
@@ -46,10 +45,9 @@ test('the seller reads the remark where they accept; the waiting card shows the 
 
 test('the order detail shows the remark of a running order', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(me.customerId) as { deal_no: string }[]
-  const running = SEED_ORDERS.findIndex((o) => o.label === 'running')
-  await page.goto(world.url + `/#/pagesOrder/orderDetailView?id=${rows[running].deal_no}`)
+  const running = SEED_ORDERS.find((o) => o.label === 'running')!
+  await page.goto(world.url + `/#/pagesOrder/orderDetailView?id=${seededOrder(world, me.customerId!, 'running')}`)
   const detail = topPage(page, 'pagesOrder/orderDetailView')
-  await expect(detail.locator('.detail__remark')).toHaveText(`订单备注${SEED_ORDERS[running].remark}`)
+  await expect(detail.locator('.detail__remark')).toHaveText(`订单备注${running.remark}`)
   await shot(page, 'remark-detail-view')
 })

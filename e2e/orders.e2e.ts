@@ -1,39 +1,34 @@
 // An order's road against the reference service: the seller changes its terms on the management
 // page, the buyer sees them struck through and confirms; a delay waits for approval; the detail
 // view lists the order's bills and withdraws one.
-import type { Page } from '@playwright/test'
 import { addDaysYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { formatMoney } from '../src/common/filters'
-import { expect, openStaffPage, placeOrder, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import {
+  expect,
+  expectToast,
+  openOrderList,
+  openStaffPage,
+  orderCard,
+  orderListPage,
+  placeOrder,
+  seededOrder,
+  shot,
+  signIn,
+  topPage,
+  worldTest as test,
+} from './fixtures'
 
 // The device's calendar and the platform's agree, so the delay dialog's days are the service's.
 test.use({ timezoneId: 'Asia/Shanghai' })
-
-const listPage = (page: Page) => topPage(page, 'pagesOrder/orderList')
-const card = (page: Page, dealNo: string) => listPage(page).locator(`.ocard[data-deal-no="${dealNo}"]`)
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
-
-/** The deal number of a seeded order of the demo company by its label. */
-function seeded(world: World, customerId: number, label: string): string {
-  const rows = world.ctx.db.prepare('SELECT deal_no FROM orders WHERE customer_id = ? ORDER BY id').all(customerId) as { deal_no: string }[]
-  return rows[SEED_ORDERS.findIndex((o) => o.label === label)].deal_no
-}
-
-/** Opens the management page in a tab of its own and signs the demo staff in. */
-async function openList(page: Page, world: World) {
-  await page.goto(world.url + '/#/pagesOrder/orderList')
-  await expect(listPage(page).locator('.ocard').first()).toBeVisible()
-}
 
 test('the seller changes the terms, the buyer sees them struck through, confirms, and the order runs', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
   const { dealNo, listing } = await placeOrder(world, me)
 
-  await openList(page, world)
-  await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('等待卖家确认订单')
-  await expect(card(page, dealNo).getByRole('button', { name: '确认订单' })).toHaveCount(0)
+  await openOrderList(page, world)
+  await expect(orderCard(page, dealNo).locator('.ocard__state')).toHaveText('等待卖家确认订单')
+  await expect(orderCard(page, dealNo).getByRole('button', { name: '确认订单' })).toHaveCount(0)
   await shot(page, 'orders-list')
 
   const staff = await openStaffPage(page, world.url, '?cid=e2e-cid')
@@ -48,7 +43,7 @@ test('the seller changes the terms, the buyer sees them struck through, confirms
 
   await page.bringToFront()
   await page.reload()
-  const c = card(page, dealNo)
+  const c = orderCard(page, dealNo)
   await expect(c.locator('.ocard__state')).toHaveText('等待买家确认订单')
   await expect(c.locator('.ocard__old')).toHaveText(['¥' + formatMoney(listing.price), 'x 12'])
   await expect(c.locator('.ocard__new')).toHaveText(['¥' + formatMoney(listing.price - 100), 'x 10'])
@@ -71,9 +66,9 @@ test('the seller changes the terms, the buyer sees them struck through, confirms
   await dialog.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '操作成功！')
 
-  await expect(listPage(page)).toBeVisible()
-  await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('进行中')
-  await expect(card(page, dealNo).getByRole('button', { name: '我要提货' })).toBeVisible()
+  await expect(orderListPage(page)).toBeVisible()
+  await expect(orderCard(page, dealNo).locator('.ocard__state')).toHaveText('进行中')
+  await expect(orderCard(page, dealNo).getByRole('button', { name: '我要提货' })).toBeVisible()
   const row = world.ctx.db.prepare('SELECT deal_status, deal_amt, deal_price, apply_confirmation FROM orders WHERE deal_no = ?').get(dealNo)
   expect(row).toEqual({ deal_status: 1, deal_amt: 10, deal_price: listing.price - 100, apply_confirmation: 0 })
   await shot(page, 'orders-list-confirmed')
@@ -81,9 +76,9 @@ test('the seller changes the terms, the buyer sees them struck through, confirms
 
 test('a delay waits for approval as 延期审批中 and, approved, names the order 已延期', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'running')
-  await openList(page, world)
-  const c = card(page, dealNo)
+  const dealNo = seededOrder(world, me.customerId!, 'running')
+  await openOrderList(page, world)
+  const c = orderCard(page, dealNo)
   await c.scrollIntoViewIfNeeded()
   await c.getByRole('button', { name: '申请延期' }).click()
   const dialog = page.locator('.delay-dialog')
@@ -91,7 +86,7 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
   await expect(dialog).toBeVisible()
   await page.goBack()
   await expect(dialog).toBeHidden()
-  await expect(listPage(page)).toBeVisible()
+  await expect(orderListPage(page)).toBeVisible()
   await c.getByRole('button', { name: '申请延期' }).click()
   // The order's period ends the day after tomorrow: tomorrow would not delay it, so the preset is the one day that does.
   const last = addDaysYmd(ymd(world.ctx.now()), 3)
@@ -121,19 +116,19 @@ test('a delay waits for approval as 延期审批中 and, approved, names the ord
 
   await page.bringToFront()
   await page.reload()
-  await expect(card(page, dealNo).locator('.ocard__state')).toHaveText('已延期')
+  await expect(orderCard(page, dealNo).locator('.ocard__state')).toHaveText('已延期')
   const message = world.ctx.db.prepare("SELECT content FROM messages WHERE msg_type = '9' ORDER BY id DESC LIMIT 1").get() as { content: string }
   expect(message.content).toContain(dealNo)
 })
 
 test("the detail view lists the order's bills and withdraws one", async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const dealNo = seeded(world, me.customerId!, 'running')
+  const dealNo = seededOrder(world, me.customerId!, 'running')
   const bills = world.ctx.db
     .prepare('SELECT pickup_no, status FROM pick_bills b JOIN orders o ON o.id = b.order_id WHERE o.deal_no = ? ORDER BY seq DESC')
     .all(dealNo) as { pickup_no: string; status: number }[]
-  await openList(page, world)
-  await card(page, dealNo).getByRole('button', { name: '查看详情' }).click()
+  await openOrderList(page, world)
+  await orderCard(page, dealNo).getByRole('button', { name: '查看详情' }).click()
   const detail = topPage(page, 'pagesOrder/orderDetailView')
   await expect(detail.locator('.oblock__state')).toHaveText('进行中')
   await expect(detail.locator('.bill')).toHaveCount(bills.length)
@@ -162,7 +157,7 @@ test("the detail view lists the order's bills and withdraws one", async ({ page,
 
 test('on a slow network each order screen shows its loading state until the reply; the back closes the date calendar', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
-  const running = seeded(world, me.customerId!, 'running')
+  const running = seededOrder(world, me.customerId!, 'running')
   await page.route('**/api/myOrder/**', async (route) => {
     await new Promise((r) => setTimeout(r, 3000))
     await route.continue()

@@ -2,20 +2,9 @@
 // entrust document, its approval, vehicle change and shipping on the management page, a
 // settlement statement and its history, and a split of an order between two related companies.
 import type { Page } from '@playwright/test'
-import { expect, openStaffPage, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, expectToast, openStaffPage, PNG, runningOrder, shot, signIn, topPage, worldTest as test } from './fixtures'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { RELATED_COMPANIES } from '../server/demo/seeds/09_pickup'
-
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
-
-/** The seeded running self pick-up order with 18 t left. */
-function runningOrder(world: World, customerId: number): string {
-  return (
-    world.ctx.db
-      .prepare('SELECT deal_no FROM orders WHERE customer_id = ? AND deal_status = 1 AND pick_up_way = 1 AND residue_amt = 18')
-      .get(customerId) as { deal_no: string }
-  ).deal_no
-}
 
 async function openMine(page: Page, url: string) {
   await page.goto(url + '/#/pages/mine/mine')
@@ -267,6 +256,3 @@ test('splits an order between two related companies, approved on the management 
     { name: RELATED_COMPANIES[1], deal_amt: 8, deal_status_name: '拆单待确认' },
   ])
 })
-
-// A 1 × 1 transparent PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')

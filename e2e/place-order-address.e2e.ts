@@ -1,7 +1,7 @@
 // An address added from the place-order screen is the one the order goes to, default or not.
 import { addDaysYmd, ymd } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, pickArea, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 test('a new address, not made the default, is chosen for the order it was added for', async ({ page, world }) => {
   const me = await signIn(page, world.ctx, DEMO_LOGIN)
@@ -26,11 +26,8 @@ test('a new address, not made the default, is chosen for the order it was added 
   await form.getByPlaceholder('请输入收货人姓名').fill('赵敏')
   await form.getByPlaceholder('请输入手机号码').fill('13912345678')
   await form.getByPlaceholder('国、省、市').click()
-  const area = page.locator('.area')
-  await area.locator('[data-level="1"]').getByText('中国').click()
-  await area.locator('[data-level="2"]').getByText('江苏省').click()
-  await area.locator('[data-level="3"]').getByText('苏州市').click()
-  await area.getByRole('button', { name: '确定' }).click()
+  await pickArea(page, '中国', '江苏省', '苏州市')
+  await page.locator('.area').getByRole('button', { name: '确定' }).click()
   await form.getByPlaceholder('请输入详细地址').fill('工业园区星湖街328号')
   await form.getByRole('button', { name: '保存' }).click()
 

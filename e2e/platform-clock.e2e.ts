@@ -4,10 +4,9 @@
 import type { Page } from '@playwright/test'
 import { addDaysYmd, dashYmd, ymd, zonedAt } from '../server/clock'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { expect, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, expectToast, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 
 const platformToday = ymd(new Date())
-const expectToast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text }).last()).toBeVisible()
 
 /** The phone's clock stands where the service's does; only the zones differ. */
 async function openMall(page: Page, world: World) {
