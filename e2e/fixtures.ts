@@ -17,26 +17,36 @@ export interface Service {
 
 export const demo = { login: DEMO_LOGIN, password: DEMO_PASSWORD }
 
+/** A reference service on a free port over a fresh database and the built client, for the length of `run`. */
+async function withService(prefix: string, opts: { now?: () => Date }, run: (world: World) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix))
+  const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
+  const { app, ctx } = await buildApp({ dataDir, clientDir, ...opts })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    await run({ url, ctx })
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 export const test = base.extend<{ service: Service; app: Page }>({
   // Playwright reads a fixture's needs from its first parameter, a pattern even when it needs none.
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-'))
-    const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
-    const { app } = await buildApp({ dataDir, clientDir })
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    await use({
-      url: address,
-      async smsCode(phone) {
-        const res = await fetch(address + '/api/dev/outbox')
-        const body = (await res.json()) as { data: { phone: string; code: string }[] }
-        const hit = body.data.find((m) => m.phone === phone)
-        if (!hit) throw new Error('no SMS code for ' + phone)
-        return hit.code
-      },
-    })
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await withService('lpg-e2e-', {}, ({ url: address }) =>
+      use({
+        url: address,
+        async smsCode(phone) {
+          const res = await fetch(address + '/api/dev/outbox')
+          const body = (await res.json()) as { data: { phone: string; code: string }[] }
+          const hit = body.data.find((m) => m.phone === phone)
+          if (!hit) throw new Error('no SMS code for ' + phone)
+          return hit.code
+        },
+      }),
+    )
   },
   app: async ({ page, service }, use) => {
     await page.goto(service.url + '/')
@@ -129,15 +139,9 @@ export const tradingMorning = (): Date => zonedAt(ymd(new Date()), 11)
 export const worldTest = base.extend<{ world: World; worldStart: Date | undefined }>({
   worldStart: [undefined, { option: true }],
   world: async ({ worldStart }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lpg-e2e-world-'))
-    const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
     const start = (worldStart ?? tradingMorning()).getTime()
     const began = Date.now()
-    const { app, ctx } = await buildApp({ dataDir, clientDir, now: () => new Date(start + Date.now() - began) })
-    const url = await app.listen({ port: 0, host: '127.0.0.1' })
-    await use({ url, ctx })
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await withService('lpg-e2e-world-', { now: () => new Date(start + Date.now() - began) }, use)
   },
 })
 
