@@ -8,7 +8,7 @@ import { devices, type Browser, type Page } from '@playwright/test'
 import { pageRoutes } from '../src/pages'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SECOND_COMPANY } from '../server/demo/seeds/08_enterprise'
-import { expect, seededOrder, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
+import { expect, motionless, seededOrder, shot, signIn, topPage, worldTest as test, type World } from './fixtures'
 
 interface Prescribed {
   /** What the colour is for, in the platform's design. */
@@ -101,7 +101,7 @@ async function settled(page: Page, path: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(frame.locator('[data-load-state="loading"]')).toHaveCount(0, { timeout: 10_000 })
   // Page and popup transitions end before the scan, so that no colour is read mid-fade.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await motionless(page)
   // A page that sent the visitor elsewhere (a refusal, nothing to offer) was not audited.
   expect(new URL(page.url()).hash.slice(2).split('?')[0], 'the page stayed open').toBe(path)
 }
@@ -209,7 +209,7 @@ test('a dialog takes the focus when it opens, meets the same rules, and gives th
       await opener.focus()
       await page.keyboard.press('Enter')
       await expect.poll(focusInDialog, { message: 'the focus is in the dialog' }).toBe(true)
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+      await motionless(page)
       await audit(page, `${c.path} (${c.name})`, tally, c.exclude)
       // The system back closes the dialog, and the keyboard is where it was.
       await page.goBack()

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectToast, topPage, shot as rawShot, demo } from './fixtures'
+import { test, expect, expectToast, motionless, topPage, shot as rawShot, demo } from './fixtures'
 
 const DEMO_PHONE = '13800000001'
 
 /** A screenshot once the dialogs have finished moving and, unless they are the point, the toasts are gone. */
 async function shot(page: Page, name: string, opts: { toasts?: boolean } = {}) {
   if (!opts.toasts) await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForTimeout(350)
+  await motionless(page)
   await rawShot(page, name)
 }
 

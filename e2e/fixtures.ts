@@ -1,5 +1,5 @@
 // Each test gets its own reference service on a free port, with a fresh database and the built client.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -58,6 +58,31 @@ export { expect }
 
 /** The page of the page stack that is showing now. */
 export const topPage = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
+
+/** Once no transition or animation runs any more (page slides, popups, fades); endless ones (spinners) aside. */
+export async function motionless(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/**
+ * Scrolls a scroller to `top` (or to `fromEnd` px above its end) and returns once its scroll event has been
+ * dispatched, so that the page's own scroll listeners have seen the move. A scroller already there moves not.
+ */
+export async function scrolled(scroller: Locator, to: { top: number } | { fromEnd: number }): Promise<void> {
+  await scroller.evaluate(
+    (el, to) =>
+      new Promise<void>((done) => {
+        const max = el.scrollHeight - el.clientHeight
+        const top = Math.max(0, Math.min(max, 'top' in to ? to.top : max - to.fromEnd))
+        if (Math.round(el.scrollTop) === Math.round(top)) return done()
+        el.addEventListener('scroll', () => done(), { once: true })
+        el.scrollTo(0, top)
+      }),
+    to,
+  )
+}
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/shots/${name}.png` })

@@ -2,7 +2,7 @@
 // states, a pull-down that ends, one submission per form, no dead ends, touch targets.
 import type { CDPSession, Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, motionless, scrolled, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()
 
@@ -179,7 +179,7 @@ test.describe('pull-down refresh ends and can be pulled again', () => {
       await expect.poll(() => calls).toBe(first + 1)
       // The head goes back to its resting state, not "加载中..." for ever.
       await expect(frame.locator('.van-pull-refresh__head')).not.toContainText('加载中')
-      await page.waitForTimeout(400)
+      await motionless(page)
       await pull(page, cdp)
       await expect.poll(() => calls).toBe(first + 2)
       await expect(frame.locator('.van-pull-refresh__head')).not.toContainText('加载中')
@@ -229,8 +229,7 @@ test("the mall's filter bar stays at the top while the listings scroll", async (
   await page.goto(world.url + '/#/pages/mall/mall')
   const mall = topPage(page, 'pages/mall/mall')
   await expect(mall.locator('.card').first()).toBeVisible()
-  await mall.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 600))
-  await page.waitForTimeout(200)
+  await scrolled(mall.locator('.page-frame__body'), { top: 600 })
   const box = await mall.locator('.mall__bar').boundingBox()
   expect(box!.y).toBeGreaterThanOrEqual(0)
   expect(box!.y).toBeLessThan(2)

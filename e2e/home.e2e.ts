@@ -1,5 +1,5 @@
 // Home, news, messages and market against the reference service.
-import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, scrolled, shot, signIn, topPage, worldTest as test } from './fixtures'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { DEMO_MESSAGES, DEMO_UNREAD } from '../server/demo/seeds/10_messages'
 import { notifyCompany } from '../server/domain/messages/rules'
@@ -75,8 +75,7 @@ test('the messages tab pages to the end and clears unread', async ({ page, world
   const body = m.locator('.page-frame__body')
   for (const n of [20, DEMO_MESSAGES]) {
     // As a finger does: away from the end, then down to it.
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-    await page.waitForTimeout(150)
+    await scrolled(body, { fromEnd: 200 })
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(m.locator('.message__item')).toHaveCount(n)
   }

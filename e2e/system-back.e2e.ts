@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
-import { expect, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, motionless, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()
 /** The system back where it may stay inside an embedded page (no navigation of ours to wait for). */
@@ -82,7 +82,7 @@ test.describe('the system back closes only the topmost, and asks before typed in
     await page.goBack()
     await expect(calendar).toBeHidden()
     await expect(dialog).toBeVisible()
-    await page.waitForTimeout(400)
+    await motionless(page)
     await shot(page, 'back-delay-calendar-closed')
     await page.goBack()
     await expect(dialog).toBeHidden()
@@ -102,7 +102,7 @@ test.describe('the system back closes only the topmost, and asks before typed in
     await expect(question).toBeVisible()
     await expect(page.locator('.app-modal:visible')).toHaveCount(1)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-    await page.waitForTimeout(400)
+    await motionless(page)
     await shot(page, 'back-leave-question')
     // The back answers the question as its 取消 does: the form stays as typed.
     await page.goBack()
