@@ -60,14 +60,9 @@ export interface LadingBillDraft {
 
 export const isDelivery = (pickUpWay: unknown) => Number(pickUpWay) === PICK_UP.DELIVERY
 
-export { MIN_BILL_AMT, OVER_ISSUE_CAP, PAY_WAYS }
-
 /** The quantity's limits, stated on the form before anyone is refused by them. */
 export const AMOUNT_RULE = `本次请发量须超过${MIN_BILL_AMT}吨，最多超出订单剩余量${OVER_ISSUE_CAP}吨`
 
-export const MSG_OVER_CAP = OVER_CAP_REFUSAL
-export const MSG_BALANCE_ONLY = BALANCE_ONLY_REFUSAL
-export const MSG_TOO_SMALL = TOO_SMALL_REFUSAL
 export const NOTICE_MONEY = '您在平台内余额不足，请及时转款以防止影响正常交易！'
 export const NOTICE_OVER_AMT = '申请超发需经过卖家确认才可生效！'
 export const NOTICE_ADDRESS = '改变地址可能影响订单运费，改变地址的提货申请单需要审批通过后方可生效！'
@@ -175,7 +170,7 @@ export function checkQuantity(amt: string | number | undefined, template: Fields
   const value = capped ? cap : typed
   return {
     amt: capped ? cap : amt,
-    toast: capped ? MSG_OVER_CAP : '',
+    toast: capped ? OVER_CAP_REFUSAL : '',
     isOverAmt: value > residue,
     showMoneyNotice: value * numberOf(template.price) > numberOf(template.walletBalance),
   }
@@ -266,8 +261,8 @@ export function billFieldErrors(bill: LadingBillDraft): string[] {
 export function billSubmitRefusal(bill: LadingBillDraft, template: Fields): string {
   const amt = numberOf(bill.amt)
   const pay = round3(amt * numberOf(template.price))
-  if (numberOf(template.availableBalance) < pay && bill.payWay.length === 1 && bill.payWay[0] === '1') return MSG_BALANCE_ONLY
-  if (amt <= MIN_BILL_AMT) return MSG_TOO_SMALL
+  if (numberOf(template.availableBalance) < pay && bill.payWay.length === 1 && bill.payWay[0] === BALANCE) return BALANCE_ONLY_REFUSAL
+  if (amt <= MIN_BILL_AMT) return TOO_SMALL_REFUSAL
   return ''
 }
 
