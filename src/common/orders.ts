@@ -11,7 +11,6 @@ import {
   ORDER_STATE,
   ORDER_STATE_NAMES,
   ORDER_WAY_NAMES,
-  orderWayName,
   PICK_UP,
   RUNNING_STATES,
   WAITING_STATES,
@@ -95,8 +94,6 @@ export function countdownText(o: OrderRecord, leftTime: string): string {
   if (!is(o.dealStatus, 0) || !is(o.ctrmSpStatus, 1) || leftTime === '' || leftTime.startsWith('-')) return ''
   return '剩余' + leftTime + '自动' + (is(o.cancelFlag, 1) ? '确认' : '取消') + '订单'
 }
-
-export const wayLabel = orderWayName
 
 /** A changed price or quantity: absent or 0 means unchanged. */
 export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0

@@ -3,8 +3,6 @@ import { UNDER_CHANGE } from '../../protocol/companies'
 import { EARNEST_PER_TONNE, TRADING_FLAGS, UNDER_CHANGE_REFUSAL } from '../../protocol/orders'
 import type { UserInfo } from './session'
 
-export { EARNEST_PER_TONNE, TRADING_FLAGS, UNDER_CHANGE }
-
 export type Fields = Record<string, unknown>
 
 /** A typed quantity as a number; NaN when empty or not a number. */

@@ -3,8 +3,6 @@
 import { SELLING_END_HOUR, SELLING_START_HOUR } from '../../protocol/orders'
 import { platformParts } from './platformClock'
 
-export { SELLING_END_HOUR, SELLING_START_HOUR }
-
 /** Listings sell from 10:00 to 16:59 platform time; every card shares this one state. */
 export function isSellingTime(now: Date = new Date()): boolean {
   const h = platformParts(now).hour

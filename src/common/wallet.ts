@@ -62,7 +62,6 @@ export function refundBody(form: RefundForm, userInfo: UserInfo, wallet: Partial
 }
 
 export const NOT_CERTIFIED = '您尚未完成认证，请先认证企业！'
-export { RUNNING_TRADES }
 
 /** The gate's checks: a company first, and no trade still running. Says why not. */
 export async function refundAllowed(userInfo: UserInfo): Promise<boolean> {
