@@ -12,18 +12,12 @@ module.exports = {
       to: { path: '^server/db/' },
     },
     {
-      name: 'routes-not-routes',
-      comment: 'A route module never imports another one; the registry beside app.ts (routeTable.ts) lists them.',
+      name: 'registered-not-neighbours',
+      comment:
+        'A route module, or a management-page section, never imports another of its folder; its table beside what builds from it (routeTable.ts, flow/sectionTable.ts) lists them.',
       severity: 'error',
-      from: { path: '^server/routes/' },
-      to: { path: '^server/routes/' },
-    },
-    {
-      name: 'sections-not-sections',
-      comment: 'A management-page section never imports another one; flow/sectionTable.ts lists them.',
-      severity: 'error',
-      from: { path: '^server/flow/sections/' },
-      to: { path: '^server/flow/sections/' },
+      from: { path: '^server/(routes|flow/sections)/' },
+      to: { path: '^server/$1/' },
     },
     {
       name: 'domain-not-up',
