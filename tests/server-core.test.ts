@@ -10,7 +10,7 @@ import { Refusal } from '../server/http/refusal'
 import { DEMO_LOGIN, DEMO2_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SECRET_FILE } from '../server/secrets'
 import { loadClientConfig } from '../server/config'
-import { startApp, tempDir, userId } from './server-fixture'
+import { sessionOf, startApp, tempDir, userId } from './server-fixture'
 
 type Started = Awaited<ReturnType<typeof startApp>>
 
@@ -85,6 +85,27 @@ describe('envelope, session and errors', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ message, data: null })
     expect(res.json().code).not.toBe(200)
+  })
+
+  it.each([
+    ['/api/contractVerify/save', '请求内容为空'],
+    ['/api/enterprise/submit?customerId={c}', '请求内容为空'],
+    ['/api/myWallet/insertBalanceLog', '请求内容为空'],
+    // These name the company in the body first.
+    ['/api/hlAccountCenter/insertReceiverAddress', '请先完成企业认证'],
+    ['/api/hlAccountCenter/insertOrderCar', '请先完成企业认证'],
+    ['/api/pickBill/insert', '缺少参数：dealNo'],
+  ])('refuses a list where %s takes one record', async (url, message) => {
+    const { token, customerId } = sessionOf(s.ctx, DEMO_LOGIN)
+    for (const payload of ['[]', '[{"customerId":1}]', '5']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: url.replace('{c}', String(customerId)),
+        payload,
+        headers: { token, 'content-type': 'application/json' },
+      })
+      expect(res.json()).toMatchObject({ code: 400, message })
+    }
   })
 
   it('answers an unknown API path with a 404 envelope', async () => {

@@ -28,6 +28,12 @@ function raw(src: Source, field: string): unknown {
   return (src as Record<string, unknown>)[field]
 }
 
+/** A body that is one record (a JSON object): refused when absent, a list or a bare value. */
+export function record(src: Source): Record<string, unknown> {
+  if (!src || typeof src !== 'object' || Array.isArray(src)) throw new Refusal('请求内容为空')
+  return src as Record<string, unknown>
+}
+
 /** Absent, null and the empty text all mean "not given": the client sends absent values empty. */
 function isAbsent(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')

@@ -4,7 +4,7 @@ import { taxRates } from '../domain/listings/store'
 import { assertCustomer, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { day, inTonnes, int, num, oneOf, str } from '../http/input'
+import { day, inTonnes, int, num, oneOf, record, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
@@ -15,8 +15,7 @@ export default function contractVerify(app: FastifyInstance, ctx: AppContext): v
 
   app.post('/save', { preHandler: ctx.requireUser }, async (request) => {
     const user = currentUser(request)
-    const b = request.body
-    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
+    const b = record(request.body)
 
     const customerId = assertCustomer(user, int(b, 'customerId', { required: true, min: 1 }))
     const dealUser = int(b, 'dealUser')

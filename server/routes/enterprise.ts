@@ -12,7 +12,7 @@ import { completeReservation, dropReservation, reserveUpload, sweepUnnamedUpload
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { day, int, list, str } from '../http/input'
+import { day, int, list, record, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 import { ymd } from '../clock'
@@ -103,8 +103,7 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     const user = currentUser(request)
     assertSelf(user, request.query)
     companyParam(request, request.query, 'customerId')
-    const body = request.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求内容为空')
+    const body = record(request.body)
     // The record names its company by `id`; a new company's form has none.
     const companyId = companyParam(request, body, 'id')
     const submitKey = submitKeyOf(request.query) ?? submitKeyOf(body)

@@ -37,7 +37,6 @@ function regionChain(db: AppContext['db'], b: unknown): { country: number; provi
 }
 
 function addressFields(db: AppContext['db'], b: unknown): AddressFields {
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const recipient = str(b, 'recipient', { max: 50 })
   if (!recipient) throw new Refusal('请输入收件人')
   const telephone = str(b, 'telephone', { max: 20 })

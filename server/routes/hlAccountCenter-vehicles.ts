@@ -22,7 +22,6 @@ import { once, submitKeyOf } from '../http/submitKeys'
 
 /** The vehicle form as the service takes it: the formats of protocol/formats.ts, which the form applies too. */
 function carFields(b: unknown): CarFields {
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
   const carNo = str(b, 'carNo', { max: 20 })
   if (!carNo) throw new Refusal('请输入车牌号')
   if (!isPlate(carNo)) throw new Refusal(PLATE_MESSAGE)

@@ -5,7 +5,7 @@ import type { SessionUser } from '../domain/accounts/sessions'
 import { addDaysYmd, zonedAt } from '../clock'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { day, inYuan, int, oneOf, page } from '../http/input'
+import { day, inYuan, int, oneOf, page, record } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { receiveTimeName } from '../domain/messages/rules'
 import { hasRunningTrades } from '../domain/orders/counts'
@@ -72,8 +72,7 @@ export default function myWallet(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/insertBalanceLog', auth, async (request) => {
-    const b = request.body
-    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
+    const b = record(request.body)
     const { user, customerId } = scope(request, b)
     const opUser = int(b, 'opUser')
     if (opUser !== undefined && opUser !== user.id) throw new Refusal('制单人与当前登录用户不一致', 403)

@@ -59,7 +59,6 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
     settleDue(ctx)
     const b = request.body
     const order = orderOfUser(db, user.customerIds, str(b, 'dealNo', { max: 40 }))
-    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求内容为空')
     const createUser = int(b, 'createUser')
     if (createUser !== undefined && createUser !== user.id) throw new Refusal('无权以其他用户身份提交', 403)
     const customerId = int(b, 'customerId')
