@@ -4,6 +4,7 @@ import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { SEED_ORDERS } from '../server/demo/seeds/07_orders'
 import { decideRequest } from '../server/domain/orders/rules'
 import { loadOrder } from '../server/domain/orders/store'
+import { decideSplit } from '../server/domain/splits/rules'
 import { BILL } from '../server/domain/bills/states'
 import { sessionOf, startApp, userId } from './server-fixture'
 
@@ -223,6 +224,33 @@ describe('state machine', () => {
     decideRequest(s.ctx, req.id, 1, true)
     expect(row(no)).toMatchObject({ deal_status: 12, deal_status_name: '已延期', ship_end_date: '20240304' })
     expect(() => decideRequest(s.ctx, req.id, 1, true)).toThrow('该申请已处理')
+  })
+
+  it('an approved split makes each share an order waiting for its company, which is told about that order', async () => {
+    const parent = row(dealNo('running'))
+    const child = (await get('/hlAccountCenter/queryRelatedUser', { userId: me, customerId })).data[0].customerId as number
+    const asked = await s.app.inject({
+      method: 'POST',
+      url: `/api/myOrder/insertOrderSplit?${qs({ userId: me, customerId, dealNo: parent.deal_no })}`,
+      payload: [{ childCustomerId: child, childDealAmt: 2 }],
+      headers: { token },
+    })
+    expect(asked.json().code).toBe(200)
+    const split = s.ctx.db.prepare('SELECT id FROM order_splits WHERE order_id = ?').get(parent.id) as { id: number }
+    const [made] = decideSplit(s.ctx, split.id, 1, true)
+    expect(row(made)).toMatchObject({
+      customer_id: child,
+      parent_order_id: parent.id,
+      deal_amt: 2,
+      deal_status: 11,
+      product_name: parent.product_name,
+    })
+    const told = s.ctx.db
+      .prepare('SELECT title, msg_type, ref_kind, ref_id, content FROM messages WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
+      .get(child)
+    expect(told).toMatchObject({ title: '订单消息', msg_type: '2', ref_kind: 'order', ref_id: made })
+    expect((told as Json).content).toContain(`${made}（${parent.product_name}，2吨）待确认`)
+    expect(() => decideSplit(s.ctx, split.id, 1, true)).toThrow('该拆单申请已处理')
   })
 })
 

@@ -130,7 +130,8 @@ export function actionFlags(db: Database, order: OrderRow, now: Date) {
   }
 }
 
-function tell(ctx: AppContext, order: OrderRow, msgType: string, content: string, title = TITLE): void {
+/** A message to the order's company about the order. */
+export function tell(ctx: AppContext, order: OrderRow, msgType: string, content: string, title = TITLE): void {
   notifyCompany(ctx, order.customer_id, { title, content, msgType, about: { kind: RECORD.ORDER, id: order.deal_no } })
 }
 

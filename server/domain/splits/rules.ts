@@ -9,7 +9,7 @@ import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { notifyCompany } from '../messages/rules'
 import { inState, ST } from '../orders/moves'
-import { actionFlags, assertBuyerMayAct, deadlineFor, earnestFor, nextDealNo, refreshOrderState, totalFor } from '../orders/rules'
+import { actionFlags, assertBuyerMayAct, deadlineFor, earnestFor, nextDealNo, refreshOrderState, tell, totalFor } from '../orders/rules'
 import { addSplitTonnes, insertOrder, loadOrderById, orderColumns, updateOrder, type OrderRow } from '../orders/store'
 import { companyName, firstUserOf, relatedCompanies } from '../companies/store'
 import { round3 } from '../money'
@@ -169,12 +169,12 @@ export function decideSplit(ctx: AppContext, splitId: number, staffId: number, a
       linkShare(db, split.id, s.sort, childId)
       const child = loadOrderById(db, childId)!
       made.push(child.deal_no)
-      notifyCompany(ctx, s.child_customer_id, {
-        title: '订单消息',
-        msgType: KIND.ORDER_SUBMITTED,
-        about: aboutOrder(child),
-        content: `${order.buyer_name}拆分给贵司的订单${child.deal_no}（${child.product_name}，${s.child_deal_amt}吨）待确认，17:00前未确认将自动确认。`,
-      })
+      tell(
+        ctx,
+        child,
+        KIND.ORDER_SUBMITTED,
+        `${order.buyer_name}拆分给贵司的订单${child.deal_no}（${child.product_name}，${s.child_deal_amt}吨）待确认，17:00前未确认将自动确认。`,
+      )
     }
     addSplitTonnes(db, order.id, split.total_amt, now)
     notifyCompany(ctx, order.customer_id, {
