@@ -215,7 +215,8 @@ export function orderPage(db: Database, f: OrderFilter, page: Page): { rows: Ord
 
 export type OrderTask = 'pickup' | 'invoice' | 'split'
 
-const NOTHING_WAITING = `o.split_pending = 0 AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = ${REQUEST.WAITING})`
+const NO_REQUEST_WAITING = `NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = ${REQUEST.WAITING})`
+const NOTHING_WAITING = `o.split_pending = 0 AND ${NO_REQUEST_WAITING}`
 
 /** Which of a company's orders each task of the selection list offers. */
 const TASKS: Record<OrderTask, string> = {
@@ -256,10 +257,8 @@ export function countInStates(db: Database, customerId: number, states: readonly
   ).n
 }
 
-/** Orders of the seller's turn: placed, not yet answered, no application waiting. */
-export function sellerTurnOrders(db: Database, win: ListWindow): Windowed<OrderRow> {
-  const where = `o.deal_status IN (${inList(statesAllowing('answer'))}) AND o.ctrm_sp_status = 0
-    AND NOT EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.status = ${REQUEST.WAITING})`
+/** The orders a fixed condition picks, newest first, in the caller's window. */
+function ordersWhere(db: Database, where: string, win: ListWindow): Windowed<OrderRow> {
   return windowed(
     () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get() as { n: number }).n,
     (limit, offset) => db.prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as OrderRow[],
@@ -267,15 +266,13 @@ export function sellerTurnOrders(db: Database, win: ListWindow): Windowed<OrderR
   )
 }
 
+/** Orders of the seller's turn: placed, not yet answered, no application waiting. */
+export const sellerTurnOrders = (db: Database, win: ListWindow) =>
+  ordersWhere(db, `o.deal_status IN (${inList(statesAllowing('answer'))}) AND o.ctrm_sp_status = 0 AND ${NO_REQUEST_WAITING}`, win)
+
 /** Orders waiting for their buyer's confirmation. */
-export function buyerTurnOrders(db: Database, win: ListWindow): Windowed<OrderRow> {
-  const where = `o.deal_status IN (${inList(WAITING)}) AND o.ctrm_sp_status = 1`
-  return windowed(
-    () => (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get() as { n: number }).n,
-    (limit, offset) => db.prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as OrderRow[],
-    win,
-  )
-}
+export const buyerTurnOrders = (db: Database, win: ListWindow) =>
+  ordersWhere(db, `o.deal_status IN (${inList(WAITING)}) AND o.ctrm_sp_status = 1`, win)
 
 export interface PendingRequest extends OrderRow {
   request_id: number
