@@ -31,5 +31,11 @@ export const BALANCE: PayWay = '1'
 /** Paid at the depot: not for a delivery. */
 export const ON_SITE: readonly PayWay[] = ['2', '5']
 
+/** The names of the given payment ways, in the listed order whatever order they come in. */
+export const payWayNames = (codes: readonly string[], separator = ','): string =>
+  PAY_WAYS.filter((w) => codes.includes(w.code))
+    .map((w) => w.text)
+    .join(separator)
+
 /** `status` of a settlement statement once it is invoiced (0 while it waits). */
 export const STATEMENT_INVOICED = 1

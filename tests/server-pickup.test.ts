@@ -114,6 +114,14 @@ describe('lading bill template', () => {
 })
 
 describe('submitting a bill', () => {
+  it('names the chosen payment ways in the listed order, whatever order they were sent in', async () => {
+    const dealNo = running()
+    const res = await post('/api/pickBill/insert', bill(dealNo, { payWay: '4,1', filePath: await upload() }))
+    expect(res.code).toBe(200)
+    const view = await get(`/api/pickBill/select?dealNo=${dealNo}&pickupNo=${res.data.pickupNo}`)
+    expect(view.data.payWayName).toBe('余额支付,信用支付')
+  })
+
   it('lowers the residue, stores the vehicles and document, tells the company, and refuses the same key again', async () => {
     const dealNo = running()
     const doc = await upload()

@@ -1,4 +1,5 @@
 // A lading bill as the client reads it: the template of a new bill, the bill view and the order's bill list.
+import { payWayNames } from '../../../protocol/bills'
 import { dashYmd, ymd } from '../../clock'
 import type { Database } from '../../db/index'
 import type { AppContext } from '../../http/context'
@@ -8,7 +9,6 @@ import type { OrderRow } from '../orders/store'
 import { uploadOriginalName } from '../uploads/store'
 import { readWallet } from '../wallet/rules'
 import { billTitle, canMakeInvoice, nextPickupNo, settlementPrice, wayName } from './rules'
-import { PAY_WAY_CODES, PAY_WAY_NAMES } from './states'
 import { billCars, billsOfOrder, type BillRow } from './store'
 
 /** C3 and C4 shares of the goods, by the mall's product. */
@@ -58,10 +58,7 @@ export function billTemplate(ctx: AppContext, o: OrderRow) {
 }
 
 /** The names of a bill's stored payment ways ("4,1"), in the usual order. */
-export const payWayName = (codes: string, separator = ',') =>
-  PAY_WAY_CODES.filter((c) => codes.split(',').includes(c))
-    .map((c) => PAY_WAY_NAMES[c])
-    .join(separator)
+export const payWayName = (codes: string, separator = ',') => payWayNames(codes.split(','), separator)
 
 /** The name the entrust document had on the phone it came from; '' when unknown. */
 const documentName = (db: Database, filePath: string) => (filePath ? uploadOriginalName(db, filePath.slice(filePath.lastIndexOf('/') + 1)) : '')

@@ -7,7 +7,6 @@ import {
   NOT_SHIPPED,
   ON_SITE,
   OVER_ISSUE_CAP,
-  PAY_WAYS,
   PAY_WAY_CODES,
   SHIPPED,
 } from '../../../protocol/bills'
@@ -17,4 +16,3 @@ export { BALANCE, MIN_BILL_AMT, NOT_SHIPPED, ON_SITE, OVER_ISSUE_CAP, PAY_WAY_CO
 export const BILL = BILL_STATE
 export const BILL_NAMES = BILL_STATE_NAMES
 export const SHIPPED_NAME = SHIPPED
-export const PAY_WAY_NAMES: Record<string, string> = Object.fromEntries(PAY_WAYS.map((w) => [w.code, w.text]))
