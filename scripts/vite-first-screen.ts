@@ -33,7 +33,7 @@ const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/
 const isStyle = (id: string) => /\.css$/.test(clean(id)) || /[?&]type=style/.test(id) || VANT_STYLE.test(id)
 
 /** The id under which index.html holds the table of each page's files. */
-export const PAGE_FILES_ID = 'page-files'
+const PAGE_FILES_ID = 'page-files'
 
 export function firstScreen({ entryPage, pagePath, nextPages }: FirstScreenOptions): FirstScreen {
   const initial = new Set<string>()
