@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, devices, type Browser } from 'playwright-core'
 import { buildApp, REPO_DIR } from '../server/app'
-import { findChromium } from './chromium.mjs'
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // Slow 4G on a cheap phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x.
@@ -195,10 +195,7 @@ async function main() {
       services.push({ build, compress, app, url: await app.listen({ port: 0, host: '127.0.0.1' }) })
     }
   }
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  })
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
     console.log(
       `Cold loads, median of ${RUNS}: ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, CPU ${CPU_SLOWDOWN}x slower, Pixel 5 viewport`,
