@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectToast, motionless, topPage, shot as rawShot, demo } from './fixtures'
+import { demo, expect, expectToast, field, motionless, shot as rawShot, test, topPage } from './fixtures'
 
 const DEMO_PHONE = '13800000001'
 
@@ -11,7 +11,6 @@ async function shot(page: Page, name: string, opts: { toasts?: boolean } = {}) {
 }
 
 const login = (page: Page) => topPage(page, 'pagesLogin/login')
-const field = (scope: ReturnType<typeof topPage>, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true })
 
 async function openLogin(page: Page, url: string) {
   await page.goto(url + '/#/pagesLogin/login')

@@ -58,6 +58,10 @@ export { expect }
 
 /** The page of the page stack that is showing now. */
 export const topPage = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
+/** The page of `path` is the one showing. */
+export const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()
+/** A form's field by its exact placeholder. */
+export const field = (scope: Locator, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true })
 
 /** Once no transition or animation runs any more (page slides, popups, fades); endless ones (spinners) aside. */
 export async function motionless(page: Page): Promise<void> {

@@ -2,9 +2,7 @@
 // states, a pull-down that ends, one submission per form, no dead ends, touch targets.
 import type { CDPSession, Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
-import { expect, motionless, scrolled, shot, signIn, topPage, worldTest as test } from './fixtures'
-
-const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()
+import { expect, motionless, onPage, scrolled, shot, signIn, topPage, worldTest as test } from './fixtures'
 
 /** Opens home, then types the page's address into the running app's address bar. */
 async function typeAddress(page: Page, url: string, path: string) {

@@ -1,9 +1,7 @@
 // A double tap on a submitting button sends one request: the second finds the first on its way.
 import type { Page } from '@playwright/test'
 import { DEMO2_PHONE } from '../server/demo/seeds/01_accounts'
-import { test, expect, topPage } from './fixtures'
-
-const field = (scope: ReturnType<typeof topPage>, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true })
+import { expect, field, test, topPage } from './fixtures'
 
 /** Counts the requests to a service path from now on. */
 function counter(page: Page, path: string) {

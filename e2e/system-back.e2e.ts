@@ -4,9 +4,8 @@ import type { Page } from '@playwright/test'
 import { DEMO_LOGIN } from '../server/demo/seeds/01_accounts'
 import { DEMO_STAFF_LOGIN } from '../server/demo/seeds/07_orders'
 import { demoStaffPassword } from '../server/flow/index'
-import { expect, motionless, shot, signIn, topPage, worldTest as test } from './fixtures'
+import { expect, motionless, onPage, shot, signIn, topPage, worldTest as test } from './fixtures'
 
-const onPage = (page: Page, path: string) => expect(topPage(page, path)).toBeVisible()
 /** The system back where it may stay inside an embedded page (no navigation of ours to wait for). */
 const systemBack = (page: Page) => page.evaluate(() => history.back())
 
