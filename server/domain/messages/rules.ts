@@ -4,7 +4,8 @@ import { ymdDash, zonedParts } from '../../clock'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
-import { companyExists, insertMessage, messageExists, messagePage, recipients, unreadCount } from './store'
+import { companyName } from '../companies/store'
+import { insertMessage, messageExists, messagePage, recipients, unreadCount } from './store'
 
 // Kinds and their labels are the protocol's; the client colours the outcome kinds green.
 export { MESSAGE_KINDS }
@@ -81,7 +82,7 @@ export function notifyCompany(ctx: AppContext, customerId: number, msg: CompanyM
   const msgType = kindOf(msg.msgType)
   const about = msg.about ? { kind: msg.about.kind, id: String(msg.about.id) } : undefined
   if (about && !OPENABLE.has(about.kind)) throw new Refusal(`消息所指的记录类型无效：${about.kind}`)
-  if (!companyExists(db, customerId)) throw new Refusal('企业不存在', 404)
+  if (companyName(db, customerId) === undefined) throw new Refusal('企业不存在', 404)
   if (msg.userId !== undefined && recipients(db, customerId, msg.userId).length === 0) {
     throw new Refusal('该用户不属于此企业', 404)
   }

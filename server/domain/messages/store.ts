@@ -24,10 +24,6 @@ export function recipients(db: Database, customerId: number, userId: number | un
   return rows.map((r) => r.id)
 }
 
-export function companyExists(db: Database, customerId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId)
-}
-
 export function insertMessage(
   db: Database,
   m: {
