@@ -65,6 +65,19 @@ describe('wallet movements', () => {
     ])
   })
 
+  it("numbers a day's movements after the last one, also once an earlier movement is gone", () => {
+    const db = s.ctx.db
+    const serial = (id: number) => (db.prepare('SELECT serial_no FROM wallet_logs WHERE id = ?').get(id) as { serial_no: string }).serial_no
+    const first = serial(deposit(db, m(1)))
+    const second = serial(deposit(db, m(1)))
+    expect(Number(second.slice(-4))).toBe(Number(first.slice(-4)) + 1)
+    // Movements go when their company is deleted (the table cascades): counting rows would give a number twice.
+    db.prepare('DELETE FROM wallet_logs WHERE serial_no = ?').run(first)
+    const third = serial(deposit(db, m(1)))
+    expect(third).toMatch(/^RJ20240301\d{4}$/)
+    expect(Number(third.slice(-4))).toBe(Number(second.slice(-4)) + 1)
+  })
+
   it.each([[0], [-1], [0.001], [Number.NaN]])('refuses the amount %s', (amount) => {
     expect(() => deposit(s.ctx.db, m(amount))).toThrow()
     expect(figures()).toEqual([0, 0, 0])

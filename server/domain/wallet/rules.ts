@@ -5,7 +5,8 @@ import { ymd } from '../../clock'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
 import { companyName } from '../companies/store'
-import { countSerials, insertLog, loadLog, saveWallet, settleHoldRow, walletRow } from './store'
+import { nextDailyNumber } from '../numbers'
+import { insertLog, lastSerial, loadLog, saveWallet, settleHoldRow, walletRow } from './store'
 
 const { DEPOSIT: OP_DEPOSIT, FREEZE: OP_FREEZE, RELEASE: OP_RELEASE, DEDUCT: OP_DEDUCT, MARGIN: OP_MARGIN } = WALLET_OP
 export const OP_REFUND = WALLET_OP.REFUND
@@ -67,8 +68,9 @@ export interface Movement {
 }
 
 function nextSerial(db: Database, opType: number, now: Date): string {
-  const prefix = `${SERIAL_PREFIX[opType] ?? 'LS'}${ymd(now)}`
-  return `${prefix}${String(countSerials(db, prefix) + 1).padStart(4, '0')}`
+  const prefix = SERIAL_PREFIX[opType] ?? 'LS'
+  const day = ymd(now)
+  return nextDailyNumber(prefix, day, lastSerial(db, prefix, day))
 }
 
 /**

@@ -44,9 +44,11 @@ export function saveWallet(db: Database, customerId: number, w: WalletRow, now: 
   ).run(customerId, w.available_fen, w.frozen_fen, w.margin_fen, now.toISOString())
 }
 
-/** How many movements of a prefix ('RJ' + 'YYYYMMDD') there are. */
-export function countSerials(db: Database, prefix: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE serial_no LIKE ?').get(`${prefix}%`) as { n: number }).n
+/** The last serial number of a kind of movement ('RJ') on a platform day ('YYYYMMDD'). */
+export function lastSerial(db: Database, prefix: string, day: string): string | undefined {
+  const row = db.prepare('SELECT serial_no FROM wallet_logs WHERE serial_no LIKE ? ORDER BY serial_no DESC LIMIT 1').get(`${prefix}${day}%`) as
+    { serial_no: string } | undefined
+  return row?.serial_no
 }
 
 export interface NewLog {
