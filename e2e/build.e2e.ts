@@ -3,9 +3,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
+import { CLIENT_DIR, test, expect, topPage } from './fixtures'
 
-const dist = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
 /** Script and style requests the first screen may make (README, "Performance and the app shell"). */
 const FIRST_SCREEN_FILES = 4
 
@@ -14,7 +13,7 @@ const FIRST_SCREEN_FILES = 4
  * as tags, and the page's own files from its table of each page's files.
  */
 function namedByIndex(pagePath?: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8')
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
     .map((m) => m[0])
     .filter((tag) => /\bsrc=|rel="(?:stylesheet|modulepreload)"|as="style"/.test(tag))
@@ -142,7 +141,7 @@ test('icons fetch a small font file of their own; an icon outside it fetches the
 })
 
 test('every text asset of the build has a brotli and a gzip copy', () => {
-  const all = walk(dist)
+  const all = walk(CLIENT_DIR)
   // The service worker is written after the bundle; the service compresses it when asked.
   const text = all.filter(
     (f) => /\.(js|css|html|svg|json|webmanifest)$/.test(f) && !/[\\/]\.vite[\\/]/.test(f) && !/[\\/](sw|workbox-[\w-]+)\.js$/.test(f),
@@ -151,16 +150,16 @@ test('every text asset of the build has a brotli and a gzip copy', () => {
   const names = new Set(all)
   // Tiny files may be left as they are: a copy no smaller than the file is skipped.
   const missing = text.filter((f) => statSync(f).size > 1024 && !(names.has(f + '.br') && names.has(f + '.gz')))
-  expect(missing.map((f) => relative(dist, f))).toEqual([])
+  expect(missing.map((f) => relative(CLIENT_DIR, f))).toEqual([])
 })
 
 test('the libraries stay a leaf of the import graph and the frame imports only them', () => {
   // Grouping modules into chunks can build an import cycle between chunks, which breaks the start
   // of the app or drags a page's code into the first screen: the first screen's chunks import downwards only.
-  const assets = readdirSync(join(dist, 'assets'))
+  const assets = readdirSync(join(CLIENT_DIR, 'assets'))
   const chunk = (name: string) => assets.filter((f) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(f))
   const importsOf = (file: string) =>
-    [...readFileSync(join(dist, 'assets', file), 'utf8').matchAll(/(?:from|import)\s*["']\.\/([^"']+)["']/g)].map((m) => m[1])
+    [...readFileSync(join(CLIENT_DIR, 'assets', file), 'utf8').matchAll(/(?:from|import)\s*["']\.\/([^"']+)["']/g)].map((m) => m[1])
   const [vendor] = chunk('vendor')
   const [index] = chunk('index')
   expect(vendor && index).toBeTruthy()

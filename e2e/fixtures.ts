@@ -17,11 +17,13 @@ export interface Service {
 
 export const demo = { login: DEMO_LOGIN, password: DEMO_PASSWORD }
 
+/** The built client the services serve: dist/, or CLIENT_DIR to test another build. */
+export const CLIENT_DIR = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
+
 /** A reference service on a free port over a fresh database and the built client, for the length of `run`. */
 async function withService(prefix: string, opts: { now?: () => Date }, run: (world: World) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix))
-  const clientDir = process.env.CLIENT_DIR ?? join(process.cwd(), 'dist')
-  const { app, ctx } = await buildApp({ dataDir, clientDir, ...opts })
+  const { app, ctx } = await buildApp({ dataDir, clientDir: CLIENT_DIR, ...opts })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   try {
     await run({ url, ctx })
