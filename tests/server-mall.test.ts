@@ -59,6 +59,17 @@ describe('listings', () => {
     const page2 = await get('/api/product/selectProduct?pageNum=2&pageSize=10')
     expect(page2.data.list).toHaveLength(6)
     expect((await get('/api/product/selectProduct?commodityId=1;DROP')).code).toBe(400)
+    for (const [field, text] of [
+      ['commodityId', '1,,2'],
+      ['warehouse', '-1'],
+      ['businessArea', '1.5'],
+      ['commodityId', '99999999999999999999'],
+    ]) {
+      expect(await get(`/api/product/selectProduct?${field}=${text}`)).toMatchObject({ code: 400, message: `参数格式错误：${field}` })
+    }
+    const spaced = await get('/api/product/selectProduct?pageSize=100&commodityId=%201%20,1')
+    expect(spaced.data.list.length).toBeGreaterThan(0)
+    expect(spaced.data.list.every((l: Json) => l.productId === 1)).toBe(true)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { isVisible, loadCompany, tradingFlags, type CompanyRow } from '../domain
 import { businessAreas, listingPage, listingPictures, loadListing, merchants, warehouses } from '../domain/listings/store'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { int, oneOf, page, str } from '../http/input'
+import { int, keys, oneOf, page, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 
 /**
@@ -21,10 +21,12 @@ function actingCompany(ctx: AppContext, request: FastifyRequest): CompanyRow | u
 /** A comma-separated list of ids ("3,5"); empty text means no filter. */
 function idList(src: unknown, field: string): number[] {
   const text = str(src, field, { max: 500 })
-  if (!text) return []
-  const parts = text.split(',').map((s) => s.trim())
-  if (!parts.every((s) => /^\d{1,9}$/.test(s))) throw new Refusal(`参数格式错误：${field}`)
-  return [...new Set(parts.map(Number))]
+  return text
+    ? keys(
+        text.split(',').map((s) => s.trim()),
+        field,
+      )
+    : []
 }
 
 export default function product(app: FastifyInstance, ctx: AppContext): void {
