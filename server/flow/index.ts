@@ -10,6 +10,7 @@ import { settleDue } from '../domain/orders/rules'
 import { signInStaff } from '../domain/staff/rules'
 import { deleteSession, insertSession, setSessionCid, setSessionNotice } from '../domain/staff/store'
 import type { AppContext } from '../http/context'
+import { CID } from '../realtime/index'
 import { str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { flowBase, html, raw, type Html } from './html'
@@ -39,7 +40,6 @@ export function demoStaffPassword(production = process.env.NODE_ENV === 'product
   return production ? '' : DEMO_STAFF_DEFAULT_PASSWORD
 }
 
-const CID = /^[\w.:-]{1,128}$/
 const SECTION_ID = /^[a-z][a-z0-9-]*$/
 
 /** The cookie holding the secret of the forms' tokens (the tokens themselves are bound to the staff session). */

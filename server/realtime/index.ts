@@ -29,7 +29,8 @@ export interface Realtime {
   counts(): { sockets: number; pushClients: number }
 }
 
-const CID = /^[\w.:-]{1,128}$/
+/** A push client id, as the push channel, sign-in and the management page take it. */
+export const CID = /^[\w.:-]{1,128}$/
 const COMPANY_ID = /^\d{1,12}$/
 
 /** Close codes of a refused company socket, after the HTTP statuses they mirror. */

@@ -3,6 +3,7 @@ import { currentUser } from '../http/auth'
 import { hashPassword, verifyPassword } from '../domain/accounts/passwords'
 import { revokeOtherSessions, type SessionUser } from '../domain/accounts/sessions'
 import type { AppContext } from '../http/context'
+import { CID } from '../realtime/index'
 import { ok } from '../http/envelope'
 import { int, str } from '../http/input'
 import { Refusal } from '../http/refusal'
@@ -10,8 +11,6 @@ import { once, refuseClaimedSubmitKey, submitKeyOf } from '../http/submitKeys'
 import { checkLoginName, checkNewPassword, checkPhone } from '../domain/accounts/rules'
 import { requireCode } from '../domain/accounts/smsCodes'
 import { accountBy, loginNameTaken, phoneTaken, setLoginName, setPassword, setPhone } from '../domain/accounts/store'
-
-const CID = /^[\w.:-]{1,128}$/
 
 /** The account named by the request must be the one signed in. */
 function ownAccount(user: SessionUser, src: unknown, field: string): number {
