@@ -183,6 +183,9 @@ function amount(src: Source, field: string, opts: AmountOpts, digits: number, di
   return n
 }
 
+/** The most tonnes an order or a bill may name. */
+export const MAX_TONNES = 100000
+
 /** Tonnes: at most three decimals (a kilogram). */
 export function inTonnes(src: Source, field: string, opts: AmountOpts & { required: true }): number
 export function inTonnes(src: Source, field: string, opts: AmountOpts): number | undefined

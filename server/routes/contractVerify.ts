@@ -4,11 +4,9 @@ import { taxRates } from '../domain/listings/store'
 import { assertCustomer, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { day, inTonnes, int, num, oneOf, record, str } from '../http/input'
+import { day, inTonnes, int, MAX_TONNES, num, oneOf, record, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
-
-const MAX_TONNES = 100000
 
 export default function contractVerify(app: FastifyInstance, ctx: AppContext): void {
   app.get('/getTaxRate', async () => ok(taxRates(ctx.db)))

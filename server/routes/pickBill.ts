@@ -8,7 +8,7 @@ import { loadOrderById } from '../domain/orders/store'
 import { assertOperator, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
-import { codes, day, inTonnes, int, keys, list, str } from '../http/input'
+import { codes, day, inTonnes, int, keys, list, MAX_TONNES, str } from '../http/input'
 import { Refusal } from '../http/refusal'
 import { once, submitKeyOf } from '../http/submitKeys'
 
@@ -66,7 +66,7 @@ export default function pickBill(app: FastifyInstance, ctx: AppContext): void {
     const submitKey = submitKeyOf(b)
     // The bill's figures (`price`, `needPay`, `isOverAmt`, `residueAmt`, `portfolioId`) are the service's own.
     const application: BillApplication = {
-      amt: inTonnes(b, 'amt', { label: '本次请发量', max: 100000 }),
+      amt: inTonnes(b, 'amt', { label: '本次请发量', max: MAX_TONNES }),
       shipDate: day(b, 'shipDate', { label: '提货日期' }),
       payWays: codes(b, 'payWay', PAY_WAY_CODES),
       // Only the fields of the order's way of pick-up: the editor sends the others as they were.
