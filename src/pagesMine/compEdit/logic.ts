@@ -207,10 +207,10 @@ export function expiryCheck(
   const all = expirationFlags(rec, now)
   const flags: Partial<Pick<CompInfo, 'expirationFlag' | 'expirationFlag2'>> = { expirationFlag: all.expirationFlag }
   const toasts: string[] = []
-  if (all.expirationFlag === 2) toasts.push(EXPIRED_LICENCE)
+  if (all.expirationFlag === EXPIRY_EXPIRED) toasts.push(EXPIRED_LICENCE)
   if (rec.dangerousChemicalsDeadline) {
     flags.expirationFlag2 = all.expirationFlag2
-    if (all.expirationFlag2 === 2) toasts.push(EXPIRED_PERMIT)
+    if (all.expirationFlag2 === EXPIRY_EXPIRED) toasts.push(EXPIRED_PERMIT)
   }
   return { flags, toasts }
 }
