@@ -65,7 +65,7 @@ export function nextPickupNo(db: Database, now: Date): string {
 export function shipWindow(o: Pick<OrderRow, 'ship_start_date' | 'ship_end_date' | 'pick_up_way'>, now: Date): { first: string; last: string } {
   const today = ymd(now)
   const first = o.ship_start_date > today ? o.ship_start_date : today
-  const horizon = addDaysYmd(today, o.pick_up_way === 2 ? 4 : 1)
+  const horizon = addDaysYmd(today, o.pick_up_way === PICK_UP.DELIVERY ? 4 : 1)
   const last = o.ship_end_date < horizon ? o.ship_end_date : horizon
   return { first, last }
 }

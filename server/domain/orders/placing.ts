@@ -1,6 +1,6 @@
 // How an order begins: a company's user buys tonnes of a listing at its price; the order then waits
 // for the seller (state 0, the seller's turn).
-import { UNDER_CHANGE_REFUSAL } from '../../../protocol/orders'
+import { PICK_UP, UNDER_CHANGE_REFUSAL } from '../../../protocol/orders'
 import { dashYmd, ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
@@ -74,8 +74,8 @@ export function placeOrder(ctx: AppContext, user: SessionUser, p: Placement): { 
 
   // The company's address the screen named; a self pick-up keeps it as sent only when it is one.
   const address = p.addressChosen && p.addressId !== undefined ? namedAddress(db, p.addressId, p.customerId) : undefined
-  if (p.pickUpWay === 2 && !p.addressChosen) throw new Refusal('请选择收货地址！')
-  if (p.pickUpWay === 2 && !address) throw new Refusal('收货地址不存在，请重新选择', 404)
+  if (p.pickUpWay === PICK_UP.DELIVERY && !p.addressChosen) throw new Refusal('请选择收货地址！')
+  if (p.pickUpWay === PICK_UP.DELIVERY && !address) throw new Refusal('收货地址不存在，请重新选择', 404)
   const { vat, tariff } = orderTaxes(db)
 
   const now = ctx.now()

@@ -15,7 +15,14 @@ export const STATUS_PENDING = 0
 const STATUS_DONE = 1
 const STATUS_REFUSED = 2
 
-const SERIAL_PREFIX: Record<number, string> = { 1: 'RJ', 2: 'DJ', 3: 'JD', 4: 'KK', 5: 'TK', 6: 'BZ' }
+const SERIAL_PREFIX: Record<number, string> = {
+  [OP_DEPOSIT]: 'RJ',
+  [OP_FREEZE]: 'DJ',
+  [OP_RELEASE]: 'JD',
+  [OP_DEDUCT]: 'KK',
+  [OP_REFUND]: 'TK',
+  [OP_MARGIN]: 'BZ',
+}
 
 export const NOT_ENOUGH_AVAILABLE = '可用余额不足'
 const NOT_ENOUGH_FROZEN = '冻结金不足'
