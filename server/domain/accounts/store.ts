@@ -72,8 +72,7 @@ export function setPhone(db: Database, userId: number, phone: string): void {
   db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
 }
 
-/** A new account; throws the database's unique-constraint error when the name or number was taken meanwhile. */
-/** Answers the new account's id. */
+/** A new account; answers its id. Throws the database's unique-constraint error when the name or number was taken meanwhile. */
 export function insertUser(db: Database, u: { loginName: string; phone: string; realName: string; hash: string; now: Date }): number {
   const row = db
     .prepare('INSERT INTO users (login_name, phone, real_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
