@@ -1,6 +1,7 @@
 import type { Database } from '../../db/index'
 import type { Rng } from '../rng'
 import { addDaysYmd, ymd } from '../../clock'
+import { nextDailyNumber } from '../../domain/numbers'
 import { DEMO_COMPANY } from './01_accounts'
 import { SEED_ORDERS } from './07_orders'
 import { withCreditCheck } from '../../../protocol/formats'
@@ -86,11 +87,11 @@ function seedBills(db: Database, customerId: number, userId: number | null, now:
     `INSERT INTO settlements (settle_no, order_id, customer_id, create_user, invoice_header, tax_id, total_amt, status, created_at, invoiced_at)
      SELECT ?, ?, ?, ?, name, credit_code, ?, ?, ?, ? FROM customers WHERE id = ?`,
   )
-  const numbers = new Map<string, number>()
+  const last = new Map<string, string>()
   const numberOf = (prefix: string, day: string) => {
-    const n = (numbers.get(prefix + day) ?? 0) + 1
-    numbers.set(prefix + day, n)
-    return `${prefix}${day}${String(n).padStart(4, '0')}`
+    const no = nextDailyNumber(prefix, day, last.get(prefix + day))
+    last.set(prefix + day, no)
+    return no
   }
   const at = now.toISOString()
   const today = ymd(now)
