@@ -8,7 +8,7 @@ import { setCurrentCompany } from '../domain/accounts/store'
 import { assertSubmittable, enterpriseInfo, submitCompany, type CompanySubmission } from '../domain/companies/rules'
 import { CATEGORIES, type Category } from '../domain/companies/states'
 import { activeClerks, companiesOfUser, nameTaken, taxIdTaken } from '../domain/companies/store'
-import { completeReservation, dropReservation, reserveUpload, sweepUnnamedUploads, UPLOAD_LIMIT_BYTES } from '../domain/uploads/rules'
+import { completeReservation, dropReservation, reserveUpload, UPLOAD_LIMIT_BYTES } from '../domain/uploads/rules'
 import { assertCustomer, assertSelf, currentUser } from '../http/auth'
 import type { AppContext } from '../http/context'
 import { ok } from '../http/envelope'
@@ -132,7 +132,6 @@ export default function enterprise(app: FastifyInstance, ctx: AppContext): void 
     const user = currentUser(request)
     const picName = str(request.query, 'picName', { max: 255 })
     if (!request.isMultipart()) throw new Refusal('请以multipart/form-data方式上传文件')
-    await sweepUnnamedUploads(ctx)
     // Counted before the file arrives, at the size the request says it has (a file is never larger).
     const declared = Number(request.headers['content-length'])
     const bytes = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, UPLOAD_LIMIT_BYTES) : UPLOAD_LIMIT_BYTES
