@@ -102,8 +102,8 @@ export interface FlowView {
   form(action: string, body: Html, className?: string): Html
   /** The page of list `list` (letters, digits, '-') the staff are on, as a window for the list's store. */
   window(list: string): ListWindow
-  /** The way to the list's other pages ('' when it has one page). */
-  pager(list: string, total: number, anchor: string): Html
+  /** A page of list `list` drawn entry by entry with the way to its other pages, or `empty` when it has none. */
+  list<T>(list: string, page: { rows: readonly T[]; total: number }, draw: (row: T) => Html, anchor: string, empty?: string): Html
 }
 
 const LIST_ID = /^[a-z][a-z0-9-]*$/
@@ -137,25 +137,28 @@ export function flowView(ctx: AppContext, staff: FlowStaff, cid: string, token: 
     const last = Math.max(1, Math.ceil(total / PAGE_SIZE))
     return Math.min(pages.get(list) ?? 1, last)
   }
+  // The way to the list's other pages ('' when it has one page).
+  const pager = (list: string, total: number, anchor: string): Html => {
+    const last = Math.ceil(total / PAGE_SIZE)
+    if (last <= 1) return raw('')
+    const n = pageOf(list, total)
+    const to = (page: number) => {
+      const next = new Map(pages)
+      if (page === 1) next.delete(list)
+      else next.set(list, page)
+      const q = [cid ? `cid=${encodeURIComponent(cid)}` : '', pagesQuery(next)].filter(Boolean).join('&')
+      return `${base}${q ? `?${q}` : ''}#${anchor}`
+    }
+    return html`<nav class="pager" aria-label="翻页">${n > 1 ? html`<a href="${to(n - 1)}">上一页</a>` : ''}
+<span>第 ${n} / ${last} 页，共 ${total} 条</span>${n < last ? html`<a href="${to(n + 1)}">下一页</a>` : ''}</nav>`
+  }
   return {
     staff,
     form: (action, body, className) =>
       html`<form method="post" action="${base}${action}"${className ? html` class="${className}"` : ''}>
 <input type="hidden" name="_csrf" value="${token}">${back ? html`<input type="hidden" name="back" value="${back}">` : ''}${body}</form>`,
     window: (list) => (total) => ({ limit: PAGE_SIZE, offset: (pageOf(list, total) - 1) * PAGE_SIZE }),
-    pager(list, total, anchor) {
-      const last = Math.ceil(total / PAGE_SIZE)
-      if (last <= 1) return raw('')
-      const n = pageOf(list, total)
-      const to = (page: number) => {
-        const next = new Map(pages)
-        if (page === 1) next.delete(list)
-        else next.set(list, page)
-        const q = [cid ? `cid=${encodeURIComponent(cid)}` : '', pagesQuery(next)].filter(Boolean).join('&')
-        return `${base}${q ? `?${q}` : ''}#${anchor}`
-      }
-      return html`<nav class="pager" aria-label="翻页">${n > 1 ? html`<a href="${to(n - 1)}">上一页</a>` : ''}
-<span>第 ${n} / ${last} 页，共 ${total} 条</span>${n < last ? html`<a href="${to(n + 1)}">下一页</a>` : ''}</nav>`
-    },
+    list: (list, { rows, total }, draw, anchor, empty = '暂无') =>
+      rows.length ? html`${rows.map(draw)}${pager(list, total, anchor)}` : html`<div class="empty">${empty}</div>`,
   }
 }

@@ -44,10 +44,7 @@ function card(ctx: AppContext, b: StaffBill, view: FlowView): Html {
 }
 
 function render(ctx: AppContext, view: FlowView): Html {
-  const list = (status: number, id: string) => {
-    const { rows, total } = billsForStaff(ctx.db, status, view.window(id))
-    return rows.length ? html`${rows.map((b) => card(ctx, b, view))}${view.pager(id, total, 'sec-bills')}` : html`<div class="empty">暂无</div>`
-  }
+  const list = (status: number, id: string) => view.list(id, billsForStaff(ctx.db, status, view.window(id)), (b) => card(ctx, b, view), 'sec-bills')
   return html`<h3>待审核</h3>${list(BILL.PENDING, 'bills-pending')}<h3>待发货</h3>${list(BILL.APPROVED, 'bills-approved')}`
 }
 

@@ -61,10 +61,7 @@ const section: FlowSection = {
   title: '企业认证',
   order: 50,
   render(ctx, view) {
-    const { rows, total } = pendingReviews(ctx.db, view.window('companies'))
-    return rows.length
-      ? html`${rows.map((r) => card(ctx, r, view))}${view.pager('companies', total, 'sec-companies')}`
-      : html`<div class="empty">暂无待审核的企业</div>`
+    return view.list('companies', pendingReviews(ctx.db, view.window('companies')), (r) => card(ctx, r, view), 'sec-companies', '暂无待审核的企业')
   },
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {

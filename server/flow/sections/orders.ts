@@ -109,19 +109,9 @@ function render(ctx: AppContext, view: FlowView): Html {
   const waitingLine = (o: OrderRow) =>
     html`<div class="card" data-deal-no="${o.deal_no}"><h3>${o.deal_no} · ${o.buyer_name}</h3>${orderLines(o, waitingChange(db, o.id))}
 <div class="muted">17:00 未确认将自动${o.cancel_flag === 1 ? '确认' : '取消'}</div></div>`
-  const list = (items: Html[], id: string, total: number) =>
-    items.length ? html`${items}${view.pager(id, total, 'sec-orders')}` : html`<div class="empty">暂无</div>`
-  return html`<h3>待卖家确认</h3>${list(
-    sellerTurn.rows.map((o) => sellerCard(ctx, o, view)),
-    'orders-seller',
-    sellerTurn.total,
-  )}
-<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${list(
-    pending.rows.map((r) => requestCard(r, view)),
-    'orders-requests',
-    pending.total,
-  )}
-<h3>等待买家确认</h3>${list(buyerTurn.rows.map(waitingLine), 'orders-buyer', buyerTurn.total)}
+  return html`<h3>待卖家确认</h3>${view.list('orders-seller', sellerTurn, (o) => sellerCard(ctx, o, view), 'sec-orders')}
+<h3>待审批申请（撤销 / 延期 / 提前关闭）</h3>${view.list('orders-requests', pending, (r) => requestCard(r, view), 'sec-orders')}
+<h3>等待买家确认</h3>${view.list('orders-buyer', buyerTurn, waitingLine, 'sec-orders')}
 <p class="muted">合同文本：<a class="flow-doc" href="/static/docs/framework-agreement.html">平台框架协议</a></p>`
 }
 

@@ -9,9 +9,9 @@ const section: FlowSection = {
   title: '退款',
   order: 60,
   render(ctx, view) {
-    const { rows, total } = pendingRefunds(ctx.db, view.window('refunds'))
-    if (!rows.length) return html`<div class="empty">暂无待处理的退款申请</div>`
-    return html`${rows.map(
+    return view.list(
+      'refunds',
+      pendingRefunds(ctx.db, view.window('refunds')),
       (r) => html`<div class="card" data-serial="${r.serialNo}">
 <h3>${r.companyName} · ¥${money(r.amount)}</h3>
 <div class="row"><span class="muted" style="flex:none">流水号</span><span>${r.serialNo}</span></div>
@@ -20,7 +20,9 @@ const section: FlowSection = {
 <div class="row"><span class="muted" style="flex:none">收款账户</span><span>${`${r.depositaryBank} ${r.bankAccount}`}</span></div>
 <div class="row"><span class="muted" style="flex:none">可用余额 / 冻结金</span><span>¥${money(r.availableBalance)} / ¥${money(r.freezeBalance)}</span></div>
 ${decisionForms(view, 'refunds/decide', 'id', r.id, '同意退款')}</div>`,
-    )}${view.pager('refunds', total, 'sec-refunds')}`
+      'sec-refunds',
+      '暂无待处理的退款申请',
+    )
   },
   routes(app, ctx) {
     app.post('/decide', async (request, reply) => {

@@ -7,16 +7,19 @@ import { html, tonnes, type Html } from '../html'
 import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
 function render(ctx: AppContext, view: FlowView): Html {
-  const { rows, total } = splitsForStaff(ctx.db, view.window('splits'))
-  if (rows.length === 0) return html`<div class="empty">暂无</div>`
-  return html`${rows.map((s) => {
-    const shares = splitShares(ctx.db, s.id).map(
-      (r) => html`<div class="row"><span>${r.customer_name}</span><span>${tonnes(r.child_deal_amt)} 吨</span></div>`,
-    )
-    return html`<div class="card" data-deal-no="${s.deal_no}">
+  return view.list(
+    'splits',
+    splitsForStaff(ctx.db, view.window('splits')),
+    (s) => {
+      const shares = splitShares(ctx.db, s.id).map(
+        (r) => html`<div class="row"><span>${r.customer_name}</span><span>${tonnes(r.child_deal_amt)} 吨</span></div>`,
+      )
+      return html`<div class="card" data-deal-no="${s.deal_no}">
 <h3>拆单申请 · ${s.deal_no} · ${s.buyer_name}</h3><div>${s.product_name} · 合计 ${tonnes(s.total_amt)} 吨（可拆分 ${tonnes(Math.max(0, s.residue_amt))} 吨）</div>
 ${shares}<div class="actions">${approvalForms(view, 'splits/decide', 'splitId', s.id, '同意拆单')}</div></div>`
-  })}${view.pager('splits', total, 'sec-splits')}`
+    },
+    'sec-splits',
+  )
 }
 
 const section: FlowSection = {

@@ -7,9 +7,9 @@ import { html, money, type Html } from '../html'
 import { backToPage, flowStaff, type FlowSection, type FlowView } from '../page'
 
 function render(ctx: AppContext, view: FlowView): Html {
-  const { rows, total } = settlementsForStaff(ctx.db, view.window('statements'))
-  if (rows.length === 0) return html`<div class="empty">暂无</div>`
-  return html`${rows.map(
+  return view.list(
+    'statements',
+    settlementsForStaff(ctx.db, view.window('statements')),
     (s) => html`<div class="card" data-settle-no="${s.settle_no}">
 <h3>${s.settle_no} · ${s.buyer_name}</h3><div>订单 ${s.deal_no} · 提货单 ${s.bills ?? ''}</div>
 <div>发票抬头 ${s.invoice_header} · 税号 ${s.tax_id}</div>
@@ -19,7 +19,8 @@ function render(ctx: AppContext, view: FlowView): Html {
       html`<input type="hidden" name="settlementId" value="${s.id}">
 <button type="submit">已开票</button>`,
     )}</div></div>`,
-  )}${view.pager('statements', total, 'sec-statements')}`
+    'sec-statements',
+  )
 }
 
 const section: FlowSection = {
