@@ -33,13 +33,8 @@ export function carById(db: Database, id: number): CarRow | undefined {
 }
 
 /** A vehicle of the company, as a bill copies it. */
-export function companyCar(db: Database, id: number, customerId: number): (CarFields & { pkId: number }) | undefined {
-  return db
-    .prepare(
-      `SELECT id AS pkId, car_no AS carNo, driver_name AS driverName, telephone, id_card AS idCard
-         FROM order_cars WHERE id = ? AND customer_id = ?`,
-    )
-    .get(id, customerId) as (CarFields & { pkId: number }) | undefined
+export function companyCar(db: Database, id: number, customerId: number): CarRow | undefined {
+  return db.prepare(`${CAR_SELECT} WHERE id = ? AND customer_id = ?`).get(id, customerId) as CarRow | undefined
 }
 
 export function insertCar(db: Database, customerId: number, userId: number, f: CarFields, now: Date): number {
