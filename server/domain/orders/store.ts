@@ -205,10 +205,14 @@ export function orderPage(db: Database, f: OrderFilter, page: Page): { rows: Ord
     where.push(`o.deal_status IN (${f.states.map(() => '?').join(', ')})`)
     args.push(...f.states)
   }
-  const sql = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n
+  return pageWithPics(db, where.join(' AND '), args, page)
+}
+
+/** A page of the orders a condition picks, newest first, with their pictures. */
+function pageWithPics(db: Database, where: string, args: unknown[], page: Page): { rows: OrderWithPic[]; total: number } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }).n
   const rows = db
-    .prepare(`${WITH_PIC} WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`${WITH_PIC} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.pageSize, page.offset) as OrderWithPic[]
   return { rows, total }
 }
@@ -227,12 +231,7 @@ const TASKS: Record<OrderTask, string> = {
 
 /** A page of the company's orders a task may take, newest first. */
 export function taskPage(db: Database, customerId: number, task: OrderTask, page: Page): { rows: OrderWithPic[]; total: number } {
-  const where = `o.customer_id = ? AND ${TASKS[task]}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(customerId) as { n: number }).n
-  const rows = db
-    .prepare(`${WITH_PIC} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(customerId, page.pageSize, page.offset) as OrderWithPic[]
-  return { rows, total }
+  return pageWithPics(db, `o.customer_id = ? AND ${TASKS[task]}`, [customerId], page)
 }
 
 /** Per product, of the confirmed orders placed within an interval: tonnes picked up and still to pick up. */
