@@ -345,17 +345,21 @@ describe('lading bill editor', () => {
     expect(page.el.querySelector('.bill__rule')!.textContent).toBe('本次请发量须超过5吨，最多超出订单剩余量20吨')
   })
 
-  it('says the data is on its way when the template has not come', async () => {
-    p.http.onRequest = (req) => (req.url.includes('/pickBill/select') ? new Promise(() => {}) : ok(req.url.includes('Car') ? CARS : ADDRESSES))
+  it('shows its loading state, with nothing to fill in or submit, until the template has come', async () => {
+    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    p.http.onRequest = (req) =>
+      req.url.includes('/pickBill/select') ? new Promise((r) => (answer = r)) : ok(req.url.includes('Car') ? CARS : ADDRESSES)
     const page = mountPage(LadingBillEdit)
     page.load({ id: 'HT1' })
     await flush(20)
-    await typeAmt(page.el, '10')
-    await choosePay(page.el, '信用支付')
-    await chooseDay(page.el)
-    await chooseCar(page.el, '浙A1')
-    await submit(page.el)
-    expect(p.feedback.lastToast()).toBe('数据加载中，请稍候')
+    expect(page.el.querySelector('[data-load-state="loading"]')).not.toBeNull()
+    expect(page.el.querySelector('form')).toBeNull()
+    expect(byText(page.el, 'button', '提交')).toBeUndefined()
+    expect(page.el.textContent).not.toContain('订单剩余量')
+    answer(ok(tpl))
+    await flush(20)
+    expect(page.el.querySelector('[data-load-state]')).toBeNull()
+    expect(page.el.querySelector('form')).not.toBeNull()
     expect(p.http.sent('/pickBill/insert')).toHaveLength(0)
   })
 
