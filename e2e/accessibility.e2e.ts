@@ -310,6 +310,32 @@ test('tabs, switches, check boxes and the marks of a selection list say what the
     await expect(way).toHaveAttribute('aria-checked', 'true')
     await expect(sheet.getByRole('checkbox', { checked: true })).toHaveCount(1)
   })
+
+  await test.step('every Tab stop of a form lands on a control: read-only values are read, not stopped at', async () => {
+    for (const path of ['pagesOrder/ladingBillEdit', 'pagesMine/compEdit']) {
+      await page.goto(`${world.url}/#/${path}${queries[path] ?? ''}`)
+      await settled(page, path)
+      await page.locator('body').focus()
+      const lost: string[] = []
+      // Up to the page's last control: a Tab past it leaves the page for the browser.
+      const atLast = () =>
+        page.evaluate(() => {
+          const stops = [...document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]')].filter(
+            (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && e.getClientRects().length > 0,
+          )
+          return document.activeElement === stops[stops.length - 1]
+        })
+      for (let i = 0; i < 20 && !(await atLast()); i++) {
+        await page.keyboard.press('Tab')
+        // The library's read-only field let the focus fall back to the page as it came: a frame later.
+        const onPage = await page.evaluate(
+          () => new Promise<boolean>((r) => requestAnimationFrame(() => r(document.activeElement === document.body))),
+        )
+        if (onPage) lost.push(`${path}: Tab ${i + 1}`)
+      }
+      expect(lost).toEqual([])
+    }
+  })
 })
 
 /** The date a calendar day names ("2026年12月24日 星期四"), as year, month and day. */
