@@ -7,10 +7,6 @@ import { Refusal } from '../../http/refusal'
 import { companyName } from '../companies/store'
 import { insertMessage, messageExists, messagePage, recipients, unreadCount } from './store'
 
-// Kinds and their labels are the protocol's; the client colours the outcome kinds green.
-export { MESSAGE_KINDS }
-const DEFAULT_MSG_TYPE = DEFAULT_MESSAGE_KIND
-
 export interface CompanyMessage {
   /** Push title; the protocol's approval titles make a tap open the approval page. */
   title: string
@@ -62,7 +58,7 @@ function changesOf(id: number, about: RecordRef | undefined, more: RecordRef[] =
 }
 
 function kindOf(msgType: number | string | undefined): string {
-  const code = msgType === undefined || msgType === '' ? DEFAULT_MSG_TYPE : String(msgType).trim()
+  const code = msgType === undefined || msgType === '' ? DEFAULT_MESSAGE_KIND : String(msgType).trim()
   if (!(code in MESSAGE_KINDS)) throw new Refusal(`未知的消息类型：${code}`)
   return code
 }
@@ -150,7 +146,7 @@ export function listMessages(
   const list = rows.map<MessageItem>((r) => ({
     pkId: r.id,
     messageType: r.msg_type,
-    messageDisplayName: MESSAGE_KINDS[r.msg_type] ?? MESSAGE_KINDS[DEFAULT_MSG_TYPE],
+    messageDisplayName: MESSAGE_KINDS[r.msg_type] ?? MESSAGE_KINDS[DEFAULT_MESSAGE_KIND],
     title: r.title,
     message: r.content,
     receiveTime: r.created_at,
