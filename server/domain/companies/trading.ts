@@ -1,9 +1,10 @@
 // Whether a company may trade: its terms, its account, the selling hours and which listings it may see.
 import { ACCOUNT_STOPPED_REFUSAL, SELLING_END_HOUR, SELLING_START_HOUR, TRADING_FLAGS, UNDER_CHANGE_ACTION_REFUSAL } from '../../../protocol/orders'
+import { UNDER_CHANGE } from '../../../protocol/companies'
 import { ymdDash, zonedParts } from '../../clock'
 import type { Database } from '../../db/index'
 import { Refusal } from '../../http/refusal'
-import { AUTH_CHANGE_REVIEW, CERTIFIED } from './states'
+import { CERTIFIED } from './states'
 import { customerRow, type CustomerRow } from './store'
 
 /** What the trading rules read of a company. */
@@ -18,9 +19,6 @@ export interface TradingFlags {
   doneDate: 0 | 1
   accountStatus: 0 | 1
 }
-
-/** A company with a change of its data under review may not trade. */
-export const UNDER_CHANGE = AUTH_CHANGE_REVIEW
 
 export function loadCompany(db: Database, id: number | null | undefined): CompanyRow | undefined {
   return id == null ? undefined : customerRow(db, id)

@@ -1,12 +1,13 @@
 // How an order begins: a company's user buys tonnes of a listing at its price; the order then waits
 // for the seller (state 0, the seller's turn).
+import { UNDER_CHANGE } from '../../../protocol/companies'
 import { PICK_UP, UNDER_CHANGE_REFUSAL } from '../../../protocol/orders'
 import { dashYmd, ymd } from '../../clock'
 import type { AppContext } from '../../http/context'
 import { Refusal } from '../../http/refusal'
 import type { SessionUser } from '../accounts/sessions'
 import { namedAddress } from '../companies/addresses'
-import { flagMessage, isVisible, loadCompany, tradingFlags, UNDER_CHANGE } from '../companies/trading'
+import { flagMessage, isVisible, loadCompany, tradingFlags } from '../companies/trading'
 import { loadListing, orderTaxes } from '../listings/store'
 import { round } from '../money'
 import { inState, ST } from './moves'
