@@ -19,3 +19,6 @@ export const dayOfPicker = (d: Date): string => dayjs(d).format(DAY)
 
 /** The phone's own calendar day, where no rule of the platform's depends on it (a picker's first position). */
 export const localToday = (): string => dayjs().format(DAY)
+
+/** A day as the service's compact form writes it (YYYYMMDD). */
+export const compactDate = (day: string): string => String(day).replace(/-/g, '')

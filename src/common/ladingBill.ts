@@ -16,7 +16,7 @@ import { formatStrDate } from './filters'
 import { addDays } from './days'
 import { numberOf, round3 } from './numbers'
 import { platformToday } from './platformClock'
-import { compactDate } from './purchase'
+import { compactDate } from './days'
 import type { UserInfo } from './session'
 
 export type Fields = Record<string, unknown>

@@ -2,7 +2,7 @@
 // dates, the changed terms of the base view, the bill tags and the order data's interval.
 // "Today" is the platform's calendar day, whatever the phone's zone.
 import { formatTonnes } from './filters'
-import { addDays } from './days'
+import { addDays, compactDate } from './days'
 import { platformToday } from './platformClock'
 import { BILL_STATE, NOT_SHIPPED } from '../../protocol/bills'
 import {
@@ -191,9 +191,6 @@ export function delayPreset(o: OrderRecord, now: Date = new Date()): string | un
   if (wanted && wanted >= range.min && wanted <= range.max) return wanted
   return fixed ? range.min : undefined
 }
-
-/** "YYYY-MM-DD" → "YYYYMMDD" for the service. */
-export const compactDate = (d: string) => d.replace(/-/g, '')
 
 /* ---------- base view ---------- */
 

@@ -31,9 +31,6 @@ export function purchaseRefusal(userInfo: UserInfo, range: string[], product: Fi
   return tradingFlagMessage(product)
 }
 
-/** "YYYY-MM-DD" → "YYYYMMDD". */
-export const compactDate = (date: string) => String(date).replace(/-/g, '')
-
 /** The tax rates of a rate list: the last record naming each tax wins. */
 export function pickTaxRates(list: unknown): { vat?: number; tariff?: number } {
   const out: { vat?: number; tariff?: number } = {}

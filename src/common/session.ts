@@ -35,6 +35,12 @@ export function isSignedIn(): boolean {
   return getToken() !== ''
 }
 
+/** Whether the user acts for a company (a new user has none yet). */
+export function belongsToCompany(user: Pick<UserInfo, 'customerId'>): boolean {
+  const c = user.customerId
+  return c !== undefined && c !== null && c !== ''
+}
+
 /**
  * Stores a new session's token for one call that must already ride on it, and keeps it only if
  * `attempt` succeeds; otherwise the token stored before comes back (none stays none).

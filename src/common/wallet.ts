@@ -3,6 +3,7 @@ import { NEGATIVE_REFUND, NO_REFUND_AMOUNT, NO_REFUND_TYPE, REFUND_TYPES, RUNNIN
 import { api_refundCheck } from './api'
 import { isOk } from './request'
 import type { UserInfo } from './session'
+import { belongsToCompany } from './session'
 import { navigateTo, toast } from './utils'
 
 /** One company's wallet figures, in yuan. */
@@ -66,7 +67,7 @@ export const NOT_CERTIFIED = '您尚未完成认证，请先认证企业！'
 /** The gate's checks: a company first, and no trade still running. Says why not. */
 export async function refundAllowed(userInfo: UserInfo): Promise<boolean> {
   const { id, customerId } = userInfo
-  if (customerId === undefined || customerId === null || customerId === '') {
+  if (!belongsToCompany(userInfo)) {
     toast(NOT_CERTIFIED)
     return false
   }
