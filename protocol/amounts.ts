@@ -6,3 +6,9 @@ const YUAN = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumF
 
 /** An amount in yuan as screens and messages write it: "31,800.00". No "-0.00". */
 export const formatYuan = (n: number): string => YUAN.format(n).replace(/^-(?=0\.00$)/, '')
+
+// Plain digits, at most three decimals, never exponent notation however large.
+const TONNES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false })
+
+/** A quantity in tonnes as screens and messages write it: "12.5". No "-0". */
+export const formatTonneFigure = (n: number): string => TONNES.format(n).replace(/^-(?=0$)/, '')

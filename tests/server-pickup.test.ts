@@ -350,6 +350,8 @@ describe('order split', () => {
     ['a zero quantity in row 2', 'second-zero', '请输入第2项的拆分数量！'],
     ['a company not related', 'unrelated', '第1项的买方企业不是关联企业'],
     ['more than may be split', 'too-much', '拆分数量合计18.5吨，超过可拆分余量18吨'],
+    // However large, the tonnes are written in digits, never in exponent notation.
+    ['a quantity no one means', 'huge', `拆分数量合计1${'0'.repeat(21)}吨，超过可拆分余量18吨`],
   ])('refuses %s', async (_n, rows, message) => {
     const [a, b] = related()
     const body =
@@ -365,7 +367,9 @@ describe('order split', () => {
                 { childCustomerId: a, childDealAmt: 10 },
                 { childCustomerId: a, childDealAmt: 8.5 },
               ]
-            : rows
+            : rows === 'huge'
+              ? [{ childCustomerId: a, childDealAmt: 1e21 }]
+              : rows
     const dealNo = running()
     expect((await split(dealNo, body)).message).toBe(message)
     expect(order(dealNo).split_pending).toBe(0)

@@ -1,10 +1,9 @@
 // Display filters, available to every screen's template by name.
 import { platformToday } from './platformClock'
 
-import { formatYuan } from '../../protocol/amounts'
+import { formatTonneFigure, formatYuan } from '../../protocol/amounts'
 
 // Number formats never switch to exponent notation, however large the figure.
-const TONNES = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false })
 
 const numberOf = (value: unknown) => (typeof value === 'number' ? value : Number(String(value).replace(/,/g, '')))
 
@@ -21,7 +20,7 @@ export function formatTonnes(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
   const n = numberOf(value)
   if (!Number.isFinite(n)) return String(value)
-  return TONNES.format(n).replace(/^-(?=0$)/, '')
+  return formatTonneFigure(n)
 }
 
 /** A calendar date as YYYY-MM-DD, from "YYYYMMDD" or any date text of the service; '' while absent. */

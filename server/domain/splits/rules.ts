@@ -3,6 +3,7 @@
 import type { SessionUser } from '../accounts/sessions'
 import { KIND } from '../../../protocol/messages'
 import { RECORD } from '../../../protocol/records'
+import { formatTonneFigure } from '../../../protocol/amounts'
 import { NO_SPLIT_ROWS, noSplitAmount, noSplitBuyer } from '../../../protocol/splits'
 import type { AppContext } from '../../http/context'
 import type { Database } from '../../db/index'
@@ -51,7 +52,7 @@ function checkShares(db: Database, order: OrderRow, rows: readonly SplitRowInput
 
 function refuseAbove(order: OrderRow, total: number) {
   const limit = splitLimit(order)
-  if (total > limit + 1e-9) throw new Refusal(`拆分数量合计${total}吨，超过可拆分余量${limit}吨`)
+  if (total > limit + 1e-9) throw new Refusal(`拆分数量合计${formatTonneFigure(total)}吨，超过可拆分余量${formatTonneFigure(limit)}吨`)
 }
 
 /** The buyer asks to split; the order waits for the seller meanwhile. */
