@@ -1,10 +1,7 @@
 // Order states as the wallet and the mine screen count them.
-import { RUNNING_TRADES } from '../../../protocol/wallet'
 import type { Database } from '../../db/index'
 import { OPEN, ST, statesOf } from './moves'
 import { countInStates } from './store'
-
-export { RUNNING_TRADES }
 
 /** A trade not yet over (overdue orders are not closed yet): a refund waits until none is left. */
 export function hasRunningTrades(db: Database, customerId: number): boolean {
