@@ -4,7 +4,10 @@ import { createFeedback } from '../src/platform/feedback'
 import type { FeedbackView } from '../src/platform/feedbackView'
 
 describe('action sheet', () => {
-  afterEach(() => {
+  // A sheet unmounts a moment after its answer: waited for here, so that it never unmounts into a
+  // document the test environment has already taken down.
+  afterEach(async () => {
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull(), { timeout: 2000 })
     document.body.innerHTML = ''
   })
 
