@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { payWayNames } from '../protocol/bills'
 import {
   addressChanged,
   billFieldErrors,
@@ -10,7 +11,6 @@ import {
   dateWindow,
   filePathOrCar,
   newDraft,
-  payWayName,
   payWayOptions,
   shownResidue,
   type LadingBillDraft,
@@ -80,8 +80,8 @@ describe('payment ways', () => {
   ])('%j, way %i: %s', (t, way, expected) => expect(state(t, way)).toBe(expected))
 
   it("names the chosen ways in the chooser's order", () => {
-    expect(payWayName(['4', '1'])).toBe('余额支付,信用支付')
-    expect(payWayName([])).toBe('')
+    expect(payWayNames(['4', '1'])).toBe('余额支付,信用支付')
+    expect(payWayNames([])).toBe('')
   })
 
   it.each([

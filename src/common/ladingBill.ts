@@ -90,13 +90,6 @@ export function payWayOptions(template: Fields, pickUpWay: unknown): PayWayOptio
   }))
 }
 
-/** The names of the chosen ways, in the chooser's order. */
-export function payWayName(codes: readonly string[]): string {
-  return PAY_WAYS.filter((w) => codes.includes(w.code))
-    .map((w) => w.text)
-    .join(',')
-}
-
 /** The chosen vehicles of the list, in the list's order. */
 export function chosenCars(carList: readonly OrderCar[], ids: readonly (number | string)[]): OrderCar[] {
   return carList.filter((c) => ids.some((id) => id == c.pkId))
